@@ -1,0 +1,67 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Settings are read once, when the bundle is built, and reach the app through expo-constants.
+const env = process.env;
+const backendOrigin = (env.KIVO_BACKEND_ORIGIN || 'http://127.0.0.1:8787').replace(/\/+$/, '');
+const release = env.KIVO_RELEASE === '1';
+
+if (!/^https?:\/\/[^/?#]+$/.test(backendOrigin)) {
+  throw new Error(`KIVO_BACKEND_ORIGIN must be scheme://host[:port], got "${backendOrigin}"`);
+}
+if (release && !backendOrigin.startsWith('https://')) {
+  throw new Error('A release build needs an https KIVO_BACKEND_ORIGIN');
+}
+
+export const kivoSettings = {
+  backendOrigin,
+  wechatAppId: env.KIVO_WECHAT_APP_ID || 'wx0000000000000000',
+  servicePhoneDisplay: env.KIVO_SERVICE_PHONE_DISPLAY || '400-888-6666',
+  servicePhoneDial: env.KIVO_SERVICE_PHONE_DIAL || '4008886666',
+  promoImageUrl: env.KIVO_PROMO_IMAGE_URL || `${backendOrigin}/static-seed/promo.png`,
+};
+
+const config: ExpoConfig = {
+  name: 'Kivo',
+  slug: 'kivo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/images/home-logo.png',
+  backgroundColor: '#F5F5F5',
+  android: {
+    package: 'com.vemo.vemo_app',
+    versionCode: 1,
+    allowBackup: false,
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.READ_MEDIA_IMAGES',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Kivo游戏教学平台',
+    shortName: 'Kivo',
+    themeColor: '#FF8850',
+    backgroundColor: '#F5F5F5',
+  },
+  plugins: [
+    ['expo-secure-store', {}],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: '用于为您推荐附近的游戏陪玩与教学服务',
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    ['expo-image-picker', { photosPermission: '用于选择头像图片' }],
+    ['expo-media-library', { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false }],
+    ['./plugins/withKivoAndroid', { allowCleartext: !backendOrigin.startsWith('https://') && !release }],
+  ],
+  extra: { kivo: kivoSettings },
+};
+
+export default config;

@@ -1,0 +1,128 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ChangeAvatarPage } from './account/ChangeAvatarPage';
+import { ChangeNamePage } from './account/ChangeNamePage';
+import { ChangePhonePage } from './account/ChangePhonePage';
+import { ForgetPasswordPage } from './account/ForgetPasswordPage';
+import { LoginPage } from './account/LoginPage';
+import { RegisterPage } from './account/RegisterPage';
+import { SettingPage } from './account/SettingPage';
+import { ProductDetailPage } from './catalogue/ProductDetailPage';
+import { ReportListPage } from './community/ReportListPage';
+import { universalLink } from './config/settings';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { errorText, log } from './platform/log';
+import { HelpCenterPage } from './profile/HelpCenterPage';
+import type { AppInfo } from './shell/appInfo';
+import { AppService } from './shell/appService';
+import { AgreementDetailPage } from './shell/AgreementDetailPage';
+import { AgreementScreen } from './shell/AgreementScreen';
+import { MainTabBar } from './shell/MainTabBar';
+import { AppTheme, colors } from './shell/theme';
+import { useRootState } from './shell/useRootState';
+import { WebView } from './web/WebView';
+import { WeChatService } from './web/wechatService';
+import { DialogHost, MessageBarHost } from './widgets/overlays';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function LoadingPage() {
+  return (
+    <View style={styles.loading} testID="loading-page">
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
+
+/** A plain page whose whole body is the web home. */
+export function WebHomePage() {
+  return (
+    <View style={styles.fill}>
+      <WebView />
+    </View>
+  );
+}
+
+function RootHome({ pending }: { pending?: Promise<AppInfo> }) {
+  const { state, onAgreed } = useRootState(pending);
+  return <>{_buildHome(state, onAgreed)}</>;
+}
+
+function _buildHome(state: { loading: boolean; agreement: boolean; native: boolean }, onAgreed: () => void) {
+  if (state.loading) return <LoadingPage />;
+  if (state.agreement) return <AgreementScreen onAgreed={onAgreed} />;
+  if (state.native) {
+    log('显示原生页面: MainTabBar');
+    return <MainTabBar />;
+  }
+  log('显示 WebView 页面: 原生页面已关闭');
+  return <WebHomePage />;
+}
+
+export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
+  const theme = AppTheme.lightTheme;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme.paper}>
+        <NavigationContainer ref={navigationRef} theme={theme.navigation}>
+          <Stack.Navigator
+            initialRouteName="home"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+          >
+            <Stack.Screen name="home">{() => <RootHome pending={pending} />}</Stack.Screen>
+            <Stack.Screen name="/main" component={MainTabBar} />
+            <Stack.Screen name="/webview" component={WebHomePage} />
+            <Stack.Screen name="/login" component={LoginPage} />
+            <Stack.Screen name="Register" component={RegisterPage} />
+            <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
+            <Stack.Screen name="AgreementDetail" component={AgreementDetailPage} />
+            <Stack.Screen name="ProductDetail" component={ProductDetailPage} />
+            <Stack.Screen name="Setting" component={SettingPage} />
+            <Stack.Screen name="ChangeName" component={ChangeNamePage} />
+            <Stack.Screen name="ChangePhone" component={ChangePhonePage} />
+            <Stack.Screen name="ChangeAvatar" component={ChangeAvatarPage} />
+            <Stack.Screen name="HelpCenter" component={HelpCenterPage} />
+            <Stack.Screen name="ReportList" component={ReportListPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <MessageBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function _initializeWeChat(): void {
+  // Registration waits for a later turn so the first frame is not held up by it.
+  setTimeout(async () => {
+    try {
+      await WeChatService.instance.initialize(universalLink());
+    } catch (e) {
+      log(`wxSDK 初始化失败: ${errorText(e)}`);
+    }
+  }, 0);
+}
+
+async function _initializeServicesAsync(): Promise<void> {
+  _initializeWeChat();
+}
+
+/** Program entry: start the configuration request, queue the SDK registration, show the root. */
+export function main(): void {
+  const pending = AppService.getAppInfo(true);
+  // The root may never wait for this request (a cached record decides first).
+  pending.catch(() => undefined);
+  void _initializeServicesAsync();
+  registerRootComponent(() => <MyApp pending={pending} />);
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  fill: { flex: 1 },
+});

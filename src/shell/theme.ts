@@ -1,0 +1,65 @@
+import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const BRAND = '#FF8850';
+export const PAGE_BACKGROUND = '#F5F5F5';
+
+export const colors = {
+  primary: BRAND,
+  onPrimary: '#FFFFFF',
+  secondary: '#03DAC6',
+  onSecondary: '#000000',
+  error: '#B00020',
+  onError: '#FFFFFF',
+  surface: '#FFFFFF',
+  background: '#FFFFFF',
+  onSurface: '#000000',
+  onBackground: '#000000',
+  pageBackground: PAGE_BACKGROUND,
+  appBar: '#FFFFFF',
+  onAppBar: '#000000',
+} as const;
+
+const paper: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colors.primary,
+    onPrimary: colors.onPrimary,
+    secondary: colors.secondary,
+    onSecondary: colors.onSecondary,
+    error: colors.error,
+    onError: colors.onError,
+    surface: colors.surface,
+    onSurface: colors.onSurface,
+    background: colors.background,
+    onBackground: colors.onBackground,
+  },
+};
+
+const navigation: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  dark: false,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.pageBackground,
+    card: colors.appBar,
+    text: colors.onAppBar,
+  },
+};
+
+/** The app's only theme: light, brand orange. */
+export const AppTheme = {
+  lightTheme: { paper, navigation, colors },
+} as const;
+
+/** Header options every pushed page shares: white, black, flat. */
+export const appBarOptions = {
+  headerStyle: { backgroundColor: colors.appBar },
+  headerTintColor: colors.onAppBar,
+  headerShadowVisible: false,
+  headerTitleAlign: 'center' as const,
+  contentStyle: { backgroundColor: colors.pageBackground },
+};

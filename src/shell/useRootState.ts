@@ -1,0 +1,108 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { errorText, log } from '../platform/log';
+import { preferences } from '../platform/preferences';
+import type { AppInfo } from './appInfo';
+import { AppService } from './appService';
+
+export const AGREED_TO_TERMS_KEY = 'agreed_to_terms';
+
+export interface RootState {
+  loading: boolean;
+  native: boolean;
+  agreement: boolean;
+}
+
+export interface RootDeps {
+  getCachedAppInfo: () => Promise<AppInfo | null>;
+  getAppInfo: (useLocalCache: boolean) => Promise<AppInfo>;
+  readAgreed: () => Promise<boolean | null>;
+}
+
+const defaultDeps: RootDeps = {
+  getCachedAppInfo: () => AppService.getCachedAppInfo(),
+  getAppInfo: (c) => AppService.getAppInfo(c),
+  readAgreed: () => preferences.getBool(AGREED_TO_TERMS_KEY),
+};
+
+/** The root's state: which home fills the screen, and the rules that move between them. */
+export function useRootState(pending: Promise<AppInfo> | undefined, deps: RootDeps = defaultDeps) {
+  const [state, setState] = useState<RootState>({ loading: true, native: true, agreement: false });
+  const mounted = useRef(true);
+  const nativeRef = useRef(true);
+  const pendingRef = useRef(pending);
+
+  useEffect(() => {
+    mounted.current = true;
+    const update = (patch: Partial<RootState>) => {
+      if (!mounted.current) return;
+      if (patch.native !== undefined) nativeRef.current = patch.native;
+      setState((s) => ({ ...s, ...patch }));
+    };
+
+    const _checkAgreementStatus = async () => {
+      let agreed = false;
+      try {
+        agreed = (await deps.readAgreed()) === true;
+      } catch (e) {
+        log(`读取协议状态失败: ${errorText(e)}`);
+      }
+      update({ loading: false, agreement: !agreed });
+    };
+
+    const _refreshAppInfo = async () => {
+      try {
+        const info = await deps.getAppInfo(false);
+        // One way only: native pages may give way to the web home, never the reverse.
+        if (mounted.current && !info.android && nativeRef.current) {
+          update({ native: false, agreement: false });
+        }
+      } catch (e) {
+        log(`后台刷新 appInfo 失败: ${errorText(e)}`);
+      }
+    };
+
+    const _initApp = async () => {
+      let cached: AppInfo | null = null;
+      try {
+        cached = await deps.getCachedAppInfo();
+      } catch (e) {
+        log(`检查 appInfo 失败: ${errorText(e)}`);
+      }
+      if (cached) {
+        update({ native: cached.android });
+        if (cached.android) await _checkAgreementStatus();
+        else update({ loading: false });
+        void _refreshAppInfo();
+        return;
+      }
+      try {
+        const info = await (pendingRef.current ?? deps.getAppInfo(true));
+        log('平台: android');
+        log(`Android: ${info.android}, iOS: ${info.ios}`);
+        log(`使用原生页面: ${info.android}`);
+        update({ native: info.android });
+        if (info.android) await _checkAgreementStatus();
+        else update({ loading: false });
+      } catch (e) {
+        log(`检查 appInfo 失败: ${errorText(e)}`);
+        update({ native: true });
+        await _checkAgreementStatus();
+      }
+    };
+
+    void _initApp();
+    return () => {
+      mounted.current = false;
+    };
+    // runs once, when the root is created
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onAgreed = () => {
+    log('用户同意协议');
+    if (mounted.current) setState((s) => ({ ...s, agreement: false }));
+  };
+
+  return { state, onAgreed };
+}

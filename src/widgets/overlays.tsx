@@ -1,0 +1,272 @@
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
+
+import { colors } from '../shell/theme';
+import { AppText } from './AppText';
+
+// Message bars and dialogs come from hosts at the root, so a message outlives the page that showed it
+// and a controller can ask a question without holding any view.
+
+export interface MessageOptions {
+  /** milliseconds; 4 s unless said otherwise */
+  duration?: number;
+  backgroundColor?: string;
+  action?: { label: string; onPress: () => void };
+}
+
+export interface MessageBar {
+  text: string;
+  options: MessageOptions;
+  id: number;
+}
+
+type MessageListener = (m: MessageBar | null) => void;
+let messageListener: MessageListener | null = null;
+let messageSeq = 0;
+/** Every message shown, newest last: what tests and diagnostics read. */
+export const shownMessages: MessageBar[] = [];
+
+export function showMessage(text: string, options: MessageOptions = {}): void {
+  const m = { text, options, id: ++messageSeq };
+  shownMessages.push(m);
+  if (shownMessages.length > 50) shownMessages.shift();
+  messageListener?.(m);
+}
+
+export function hideMessage(): void {
+  messageListener?.(null);
+}
+
+export const DEFAULT_MESSAGE_MS = 4000;
+
+export function MessageBarHost() {
+  const [current, setCurrent] = useState<MessageBar | null>(null);
+  useEffect(() => {
+    messageListener = setCurrent;
+    return () => {
+      if (messageListener === setCurrent) messageListener = null;
+    };
+  }, []);
+  return (
+    <Snackbar
+      key={current?.id ?? 0}
+      visible={!!current}
+      onDismiss={() => setCurrent(null)}
+      duration={current?.options.duration ?? DEFAULT_MESSAGE_MS}
+      style={current?.options.backgroundColor ? { backgroundColor: current.options.backgroundColor } : undefined}
+      action={current?.options.action}
+      testID="message-bar"
+    >
+      <AppText style={styles.messageText} testID="message-bar-text">
+        {current?.text ?? ''}
+      </AppText>
+    </Snackbar>
+  );
+}
+
+export interface DialogAction<T> {
+  label: string;
+  value: T;
+  color?: string;
+  /** a filled button for the main answer */
+  primary?: boolean;
+  testID?: string;
+}
+
+export interface DialogOptions<T> {
+  title?: string;
+  content?: ReactNode;
+  actions?: DialogAction<T>[];
+  /** tapping outside or Back dismisses (resolves undefined); on by default */
+  dismissable?: boolean;
+  /** full control over the body; call close(value) to answer */
+  render?: (close: (value: T | undefined) => void) => ReactNode;
+  testID?: string;
+}
+
+interface OpenDialog {
+  id: number;
+  options: DialogOptions<unknown>;
+  resolve: (v: unknown) => void;
+  kind: 'dialog' | 'sheet';
+}
+
+type DialogListener = (list: OpenDialog[]) => void;
+let dialogListener: DialogListener | null = null;
+let openDialogs: OpenDialog[] = [];
+let dialogSeq = 0;
+
+function publish() {
+  dialogListener?.([...openDialogs]);
+}
+
+function open<T>(options: DialogOptions<T>, kind: OpenDialog['kind']): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const entry: OpenDialog = {
+      id: ++dialogSeq,
+      options: options as DialogOptions<unknown>,
+      resolve: resolve as (v: unknown) => void,
+      kind,
+    };
+    openDialogs.push(entry);
+    publish();
+  });
+}
+
+function close(id: number, value: unknown) {
+  const entry = openDialogs.find((d) => d.id === id);
+  if (!entry) return;
+  openDialogs = openDialogs.filter((d) => d.id !== id);
+  publish();
+  entry.resolve(value);
+}
+
+/** A modal dialog; resolves with the chosen action's value, or undefined when dismissed. */
+export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  return open(options, 'dialog');
+}
+
+/** A bottom sheet with the same contract as showDialog. */
+export function showSheet<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  return open(options, 'sheet');
+}
+
+/** A yes/no question; dismissing counts as no. */
+export async function confirm(opts: {
+  title?: string;
+  content: ReactNode;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  confirmColor?: string;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>({
+    title: opts.title,
+    content: opts.content,
+    actions: [
+      { label: opts.cancelLabel ?? '取消', value: false, testID: 'dialog-cancel' },
+      { label: opts.confirmLabel ?? '确定', value: true, color: opts.confirmColor, testID: 'dialog-confirm' },
+    ],
+  });
+  return answer === true;
+}
+
+/** Closes every open dialog as dismissed (used when the whole screen is replaced). */
+export function dismissAllDialogs(): void {
+  const all = openDialogs;
+  openDialogs = [];
+  publish();
+  for (const d of all) d.resolve(undefined);
+}
+
+export function DialogHost() {
+  const [list, setList] = useState<OpenDialog[]>(() => [...openDialogs]);
+  useEffect(() => {
+    dialogListener = setList;
+    return () => {
+      if (dialogListener === setList) dialogListener = null;
+    };
+  }, []);
+  return (
+    <Portal>
+      {list.map((d) => {
+        const o = d.options;
+        const dismiss = () => close(d.id, undefined);
+        const answer = (v: unknown) => close(d.id, v);
+        const dismissable = o.dismissable !== false;
+        if (d.kind === 'sheet') {
+          return (
+            <Modal
+              key={d.id}
+              visible
+              onDismiss={dismissable ? dismiss : undefined}
+              dismissable={dismissable}
+              contentContainerStyle={styles.sheet}
+              style={styles.sheetHost}
+              testID={o.testID ?? 'sheet'}
+            >
+              {o.render ? o.render(answer) : <DialogBody options={o} answer={answer} />}
+            </Modal>
+          );
+        }
+        return (
+          <Dialog
+            key={d.id}
+            visible
+            onDismiss={dismissable ? dismiss : undefined}
+            dismissable={dismissable}
+            dismissableBackButton={dismissable}
+            style={styles.dialog}
+            testID={o.testID ?? 'dialog'}
+          >
+            {o.render ? (
+              o.render(answer)
+            ) : (
+              <>
+                {o.title ? (
+                  <Dialog.Title>
+                    <AppText style={styles.title}>{o.title}</AppText>
+                  </Dialog.Title>
+                ) : null}
+                {o.content != null ? (
+                  <Dialog.Content>
+                    {typeof o.content === 'string' ? <AppText style={styles.content}>{o.content}</AppText> : o.content}
+                  </Dialog.Content>
+                ) : null}
+                {o.actions?.length ? (
+                  <Dialog.Actions>
+                    {o.actions.map((a) => (
+                      <Button
+                        key={a.label}
+                        mode={a.primary ? 'contained' : 'text'}
+                        textColor={a.primary ? undefined : (a.color ?? colors.primary)}
+                        buttonColor={a.primary ? (a.color ?? colors.primary) : undefined}
+                        onPress={() => answer(a.value)}
+                        testID={a.testID}
+                        maxFontSizeMultiplier={1}
+                      >
+                        {a.label}
+                      </Button>
+                    ))}
+                  </Dialog.Actions>
+                ) : null}
+              </>
+            )}
+          </Dialog>
+        );
+      })}
+    </Portal>
+  );
+}
+
+function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answer: (v: unknown) => void }) {
+  return (
+    <View>
+      {options.title ? <AppText style={styles.title}>{options.title}</AppText> : null}
+      {typeof options.content === 'string' ? <AppText style={styles.content}>{options.content}</AppText> : options.content}
+      <View style={styles.sheetActions}>
+        {options.actions?.map((a) => (
+          <Button key={a.label} onPress={() => answer(a.value)} textColor={a.color ?? colors.primary} testID={a.testID}>
+            {a.label}
+          </Button>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  messageText: { color: '#FFFFFF', fontSize: 14 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  title: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  content: { fontSize: 15, lineHeight: 22, color: '#333333' },
+  sheetHost: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 16,
+    marginTop: 'auto',
+  },
+  sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+});
