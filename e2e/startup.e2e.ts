@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+
+import { primeNativeStart, resetBackend, shot } from './helpers';
+
+test.afterEach(async ({ request }) => {
+  await request.post('/dev/fault', { data: { clear: true } });
+});
+
+test('first start in native mode goes from the loading page to the agreement gate', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await page.goto('/');
+  await expect(page.getByTestId('agreement-screen')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('loading-page')).toHaveCount(0);
+  await shot(page, 'startup-native-first');
+});
+
+test('first start in web mode shows the web home and never the gate', async ({ page, request }) => {
+  await resetBackend(request, 'web');
+  await page.goto('/');
+  await expect(page.getByTestId('web-home')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('agreement-screen')).toHaveCount(0);
+  await shot(page, 'startup-web-first');
+});
+
+test('a backend that is down keeps the loading page until it answers', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await request.post('/dev/fault', { data: { route: '/api/common/appInfo', mode: 'refuse' } });
+  await page.goto('/');
+  await page.waitForTimeout(3_000);
+  await expect(page.getByTestId('loading-page')).toBeVisible();
+  await shot(page, 'startup-loading');
+  await request.post('/dev/fault', { data: { clear: true } });
+  await expect(page.getByTestId('agreement-screen')).toBeVisible({ timeout: 20_000 });
+});
+
+test('a cached native record with the agreement given opens the native home; the mode never switches back', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await page.goto('/');
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 30_000 });
+  // The backend now says web: this run stays native (the refresh answers from memory) ...
+  await request.post('/dev/appInfo', { data: { android: 'false', ios: 'false' } });
+  await page.waitForTimeout(1_500);
+  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  // ... and the next start, with the fresh record cached by the background fetch, is the web home.
+  await page.reload();
+  await expect(page.getByTestId('web-home')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'startup-next-start-web');
+});
