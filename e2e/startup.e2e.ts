@@ -33,16 +33,15 @@ test('a backend that is down keeps the loading page until it answers', async ({ 
   await expect(page.getByTestId('agreement-screen')).toBeVisible({ timeout: 20_000 });
 });
 
-test('a cached native record with the agreement given opens the native home; the mode never switches back', async ({ page, request }) => {
-  await resetBackend(request, 'native');
+test('a cached native record opens the native home at once; a backend that now says web takes over at the next start', async ({ page, request }) => {
+  await resetBackend(request, 'web');
   await primeNativeStart(page);
   await page.goto('/');
+  // This run stays native: the refresh answers from the memory copy filled from the cache.
   await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 30_000 });
-  // The backend now says web: this run stays native (the refresh answers from memory) ...
-  await request.post('/dev/appInfo', { data: { android: 'false', ios: 'false' } });
   await page.waitForTimeout(1_500);
   await expect(page.getByTestId('main-tab-bar')).toBeVisible();
-  // ... and the next start, with the fresh record cached by the background fetch, is the web home.
+  // The background fetch cached the web record, so the next start is the web home.
   await page.reload();
   await expect(page.getByTestId('web-home')).toBeVisible({ timeout: 30_000 });
   await shot(page, 'startup-next-start-web');
