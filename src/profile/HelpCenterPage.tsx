@@ -1,7 +1,113 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../widgets/Placeholder';
+import { settings } from '../config/settings';
+import type { RootNavigation } from '../navigation';
+import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { AppBar } from '../widgets/AppBar';
+import { AppText } from '../widgets/AppText';
+import { showMessage } from '../widgets/overlays';
+import { FAQ_ENTRIES } from './helpCenterContent';
+
+const BRAND_TINT = 'rgba(255, 136, 80, 0.1)';
+
+function FAQItem({ question, answer, index }: { question: string; answer: string; index: number }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        style={styles.faqRow}
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        testID={`faq-${index}`}
+      >
+        <View style={styles.faqBadge}>
+          <MaterialIcons name="help-outline" size={18} color={BRAND} />
+        </View>
+        <AppText style={styles.question}>{question}</AppText>
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={open ? BRAND : '#999999'} />
+      </Pressable>
+      {open ? (
+        <AppText style={styles.answer} testID={`faq-${index}-answer`}>
+          {answer}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+function ContactCard({ onClose, onContact }: { onClose: () => void; onContact: () => void }) {
+  return (
+    <View style={[styles.card, styles.contact]} testID="help-contact-card">
+      <MaterialIcons name="headset-mic" size={48} color={BRAND} />
+      <AppText style={styles.contactTitle}>还有问题？</AppText>
+      <AppText style={styles.contactPhone}>{`客服电话: ${settings.servicePhoneDisplay}`}</AppText>
+      <View style={styles.buttons}>
+        <Pressable style={[styles.button, styles.outlined]} onPress={onClose} accessibilityRole="button" testID="help-close">
+          <MaterialIcons name="close" size={18} color="#666666" />
+          <AppText style={styles.outlinedLabel}>关闭</AppText>
+        </Pressable>
+        <Pressable style={[styles.button, styles.filled]} onPress={onContact} accessibilityRole="button" testID="help-contact">
+          <MaterialIcons name="phone" size={18} color="#FFFFFF" />
+          <AppText style={styles.filledLabel}>联系客服</AppText>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
 
 export function HelpCenterPage() {
-  return <Placeholder title="帮助中心" testID="help-center" />;
+  const navigation = useNavigation<RootNavigation>();
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  const contact = () => {
+    close();
+    // The bar lives at the root, so it shows on the page we return to.
+    showMessage(`请拨打: ${settings.servicePhoneDisplay}`, { duration: 4000 });
+  };
+  return (
+    <View style={styles.page} testID="help-center">
+      <AppBar title="帮助中心" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <AppText style={styles.heading}>常见问题</AppText>
+        {FAQ_ENTRIES.map((f, i) => (
+          <FAQItem key={f.question} question={f.question} answer={f.answer} index={i} />
+        ))}
+        <View style={styles.gap} />
+        <ContactCard onClose={close} onContact={contact} />
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  body: { padding: 16, paddingBottom: 32 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginBottom: 4 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E0E0E0',
+    marginTop: 12,
+    overflow: 'hidden',
+  },
+  faqRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
+  faqBadge: { width: 32, height: 32, borderRadius: 8, backgroundColor: BRAND_TINT, alignItems: 'center', justifyContent: 'center' },
+  question: { flex: 1, fontSize: 15, fontWeight: '500', color: '#000000' },
+  answer: { fontSize: 14, lineHeight: 22.4, color: '#555555', paddingHorizontal: 16, paddingBottom: 16, paddingLeft: 60 },
+  gap: { height: 12 },
+  contact: { alignItems: 'center', padding: 20 },
+  contactTitle: { fontSize: 16, fontWeight: '500', color: '#000000', marginTop: 12 },
+  contactPhone: { fontSize: 14, color: '#999999', marginTop: 8 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16, alignSelf: 'stretch' },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, height: 44, borderRadius: 22 },
+  outlined: { borderWidth: 1, borderColor: '#CCCCCC', backgroundColor: '#FFFFFF' },
+  outlinedLabel: { fontSize: 15, color: '#666666' },
+  filled: { backgroundColor: BRAND },
+  filledLabel: { fontSize: 15, color: '#FFFFFF' },
+});

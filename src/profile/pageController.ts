@@ -1,0 +1,47 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * State and operations of one page, kept outside React so they run (and are tested) without rendering.
+ * `mounted` is the "still on screen" check made after every wait.
+ */
+export class PageController<S extends object> {
+  private _state: S;
+  private readonly _listeners = new Set<() => void>();
+  mounted = true;
+
+  constructor(initial: S) {
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  protected setState(patch: Partial<S>): void {
+    this._state = { ...this._state, ...patch };
+    for (const l of [...this._listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  /** Called when the page shows; the returned function when it goes. */
+  attach(): () => void {
+    this.mounted = true;
+    return () => this.dispose();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}
+
+/** One controller per mounted page, created on first render and disposed with the page. */
+export function usePageController<S extends object, C extends PageController<S>>(create: () => C): [C, S] {
+  const [controller] = useState(create);
+  useEffect(() => controller.attach(), [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  return [controller, state];
+}
