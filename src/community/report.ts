@@ -1,0 +1,101 @@
+import { either, intOr, readRows, splitUrls, strictText, textOf, type Json } from './jsonRead';
+import { relativeFromEpochSeconds } from './relativeTime';
+
+/** Underscore key must hold a text already; the camel-case key is taken in text form. */
+function twoKeyText(json: Json, snake: string, camel: string): string | undefined {
+  const first = strictText(json[snake], snake);
+  return first ?? textOf(json[camel]);
+}
+
+export interface ReportFields {
+  id: number;
+  userId: number;
+  blogId: number;
+  reason: number;
+  reasonText?: string;
+  remark?: string;
+  blogContent?: string;
+  blogImages?: string;
+  createTime: number;
+  status: number;
+  statusText?: string;
+  blogNickname?: string;
+  blogAvatar?: string;
+}
+
+/** A report the current user filed against a post. */
+export class Report implements ReportFields {
+  readonly id: number;
+  readonly userId: number;
+  readonly blogId: number;
+  readonly reason: number;
+  readonly reasonText?: string;
+  readonly remark?: string;
+  readonly blogContent?: string;
+  readonly blogImages?: string;
+  /** seconds since the epoch */
+  readonly createTime: number;
+  readonly status: number;
+  readonly statusText?: string;
+  readonly blogNickname?: string;
+  readonly blogAvatar?: string;
+
+  constructor(f: ReportFields) {
+    this.id = f.id;
+    this.userId = f.userId;
+    this.blogId = f.blogId;
+    this.reason = f.reason;
+    this.reasonText = f.reasonText;
+    this.remark = f.remark;
+    this.blogContent = f.blogContent;
+    this.blogImages = f.blogImages;
+    this.createTime = f.createTime;
+    this.status = f.status;
+    this.statusText = f.statusText;
+    this.blogNickname = f.blogNickname;
+    this.blogAvatar = f.blogAvatar;
+  }
+
+  static fromJson(json: Json): Report {
+    return new Report({
+      id: intOr(json.id, 0),
+      userId: intOr(either(json, 'user_id', 'userId'), 0),
+      blogId: intOr(either(json, 'blog_id', 'blogId'), 0),
+      reason: intOr(json.reason, 0),
+      reasonText: twoKeyText(json, 'reason_text', 'reasonText'),
+      remark: textOf(json.remark),
+      blogContent: twoKeyText(json, 'blog_content', 'blogContent'),
+      blogImages: twoKeyText(json, 'blog_images', 'blogImages'),
+      createTime: intOr(either(json, 'create_time', 'createTime'), 0),
+      status: intOr(json.status, 0),
+      statusText: twoKeyText(json, 'status_text', 'statusText'),
+      blogNickname: twoKeyText(json, 'blog_nickname', 'blogNickname'),
+      blogAvatar: twoKeyText(json, 'blog_avatar', 'blogAvatar'),
+    });
+  }
+
+  /** The reported post's image URLs. */
+  get imageList(): string[] {
+    return this.blogImages ? splitUrls(this.blogImages) : [];
+  }
+
+  /** How long ago the report was filed; empty when the time is unknown. */
+  formattedCreateTime(nowMs: number = Date.now()): string {
+    return relativeFromEpochSeconds(this.createTime, nowMs);
+  }
+}
+
+/** One page of reports. */
+export class ReportListResponse {
+  constructor(
+    readonly rows: Report[],
+    readonly code: number,
+    readonly total: number,
+  ) {}
+
+  static fromJson(body: unknown): ReportListResponse {
+    const rows = readRows(body, Report.fromJson);
+    const json = body as Json;
+    return new ReportListResponse(rows, intOr(json.code, 0), intOr(json.total, 0));
+  }
+}
