@@ -1,18 +1,70 @@
 import { credentialStore } from '../platform/credentialStore';
+import { preferences } from '../platform/preferences';
 
 /** Key of the login token in the protected credential store. */
 export const TOKEN_KEY = 'token';
 
+/** Where an earlier installation of the app left the token: the plain preference store. */
+export const LEGACY_TOKEN_PREFERENCE = 'token';
+
+/**
+ * Written on this installation's first token access. The web site can write any preference
+ * through the bridge, including one named `token`; only a value that was there before this
+ * marker existed can have come from an earlier installation, so the move runs at most once.
+ * Presence counts, whatever the value: the site can overwrite a key but never remove one.
+ */
+export const TOKEN_MIGRATION_MARKER = 'kivo.session.tokenStoreChecked';
+
+let migration: Promise<void> | null = null;
+
+async function migrateLegacyToken(): Promise<void> {
+  const keys = await preferences.keys();
+  if (keys.includes(TOKEN_MIGRATION_MARKER)) return;
+  if (keys.includes(LEGACY_TOKEN_PREFERENCE)) {
+    const legacy = await preferences.getString(LEGACY_TOKEN_PREFERENCE);
+    if (legacy) {
+      const current = await credentialStore.getItem(TOKEN_KEY);
+      if (!current) await credentialStore.setItem(TOKEN_KEY, legacy);
+    }
+    await preferences.remove(LEGACY_TOKEN_PREFERENCE);
+  }
+  await preferences.setBool(TOKEN_MIGRATION_MARKER, true);
+}
+
+/** Runs the one-time move once per process; a failed attempt is retried on the next access. */
+function ensureMigrated(): Promise<void> {
+  if (!migration) {
+    migration = migrateLegacyToken().catch((e: unknown) => {
+      migration = null;
+      throw e;
+    });
+  }
+  return migration;
+}
+
+/** The token exactly as stored (an empty text stays empty), or null. Never logs. */
+export async function readStoredTokenRaw(): Promise<string | null> {
+  await ensureMigrated();
+  return credentialStore.getItem(TOKEN_KEY);
+}
+
 /** The stored login token, or null. Read before every request, so it never logs. */
 export async function readStoredToken(): Promise<string | null> {
-  const t = await credentialStore.getItem(TOKEN_KEY);
+  const t = await readStoredTokenRaw();
   return t && t.length > 0 ? t : null;
 }
 
 export async function writeStoredToken(token: string): Promise<void> {
+  await ensureMigrated();
   await credentialStore.setItem(TOKEN_KEY, token);
 }
 
 export async function clearStoredToken(): Promise<void> {
+  await ensureMigrated();
   await credentialStore.deleteItem(TOKEN_KEY);
+}
+
+/** Tests start each case as a fresh process would. */
+export function _resetTokenMigrationForTests(): void {
+  migration = null;
 }

@@ -1,0 +1,168 @@
+import { ApiService, isHttpFailure, type HttpFailure } from '../api/apiService';
+import { AppException } from '../api/appException';
+import { errorText, log } from '../platform/log';
+import { preferences } from '../platform/preferences';
+import { LoginResponse } from './loginResponse';
+import { bodyText, typeName } from './logText';
+import { clearStoredToken, readStoredTokenRaw, writeStoredToken } from './tokenStore';
+import { UserInfo } from './userInfo';
+
+/** Preference key of the saved profile. */
+export const USER_INFO_KEY = 'userInfo';
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Text form of the body's msg; an absent or empty msg leaves the caller's fallback. */
+function msgOf(body: unknown): string | undefined {
+  if (!isMap(body) || body.msg == null) return undefined;
+  const m = String(body.msg);
+  return m.length > 0 ? m : undefined;
+}
+
+/** The failure text for a request that failed in the HTTP client. */
+function httpFailureMessage(f: HttpFailure, fallback: string): string {
+  if (!f.response) return `网络错误: ${f.message}`;
+  return msgOf(f.response.data) ?? fallback;
+}
+
+/** A call answered with { code, msg } and nothing else the caller needs. */
+async function simpleCall(path: string, body: Record<string, unknown>, fallback: string): Promise<void> {
+  let reply;
+  try {
+    reply = await ApiService.post(path, body);
+  } catch (e) {
+    if (isHttpFailure(e)) throw new AppException(httpFailureMessage(e, fallback));
+    throw e;
+  }
+  if (isMap(reply.data) && reply.data.code === 200) return;
+  throw new AppException(msgOf(reply.data) ?? fallback);
+}
+
+/** The login state on the device and the account calls that need no screen of their own. */
+export class AuthService {
+  static async getToken(): Promise<string | null> {
+    const token = await readStoredTokenRaw();
+    log(`AuthService: 读取token, ${token != null ? '存在' : '不存在'}, 长度: ${token?.length ?? 0}`);
+    return token;
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    const token = await AuthService.getToken();
+    const result = token != null && token.length > 0;
+    log(`AuthService: 检查登录状态, isLoggedIn = ${result}`);
+    return result;
+  }
+
+  /** The profile saved at login; a missing or damaged copy gives null, never an error. */
+  static async getSavedUserInfo(): Promise<UserInfo | null> {
+    try {
+      const text = await preferences.getString(USER_INFO_KEY);
+      log('AuthService: 从本地读取用户信息');
+      log(`AuthService: userInfoString ${text != null ? '存在' : '不存在'}`);
+      log(`AuthService: userInfoString长度: ${text?.length ?? 0}`);
+      if (text != null && text.length > 0) {
+        log(`AuthService: userInfoString内容: ${text}`);
+        const user = UserInfo.fromJson(JSON.parse(text));
+        log(`AuthService: 本地用户信息解析成功 - ${user.nickname ?? null}`);
+        return user;
+      }
+      log('AuthService: 本地没有用户信息');
+      return null;
+    } catch (e) {
+      log(`AuthService: 读取本地用户信息失败: ${errorText(e)}`);
+      return null;
+    }
+  }
+
+  /** Fetches the profile; the reply's data, or the whole body without one, is the user. Not stored. */
+  static async getUserInfo(): Promise<UserInfo> {
+    try {
+      log('AuthService: 开始获取用户信息...');
+      const reply = await ApiService.get('/member/talent/userme');
+      const body = reply.data;
+      log(`AuthService: 获取用户信息成功, response.data: ${bodyText(body)}`);
+      log(`AuthService: response.data类型: ${typeName(body)}`);
+      const userData = isMap(body) && body.data != null ? body.data : body;
+      log(`AuthService: userData: ${bodyText(userData)}`);
+      const user = UserInfo.fromJson(userData);
+      log(`AuthService: 解析后的用户信息 - nickname: ${user.nickname ?? null}, id: ${user.id}`);
+      return user;
+    } catch (e) {
+      if (isHttpFailure(e)) {
+        log(`AuthService: 获取用户信息失败, ${e.kind}: ${e.message}`);
+        log(`AuthService: Response status: ${e.response?.status ?? null}`);
+        log(`AuthService: Response data: ${e.response ? bodyText(e.response.data) : null}`);
+        throw new AppException(`获取用户信息失败: ${e.message}`);
+      }
+      log(`AuthService: 获取用户信息异常: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  static async loginWithPassword(phone: string, password: string): Promise<LoginResponse> {
+    try {
+      log(`开始登录: phone=${phone}, password=***`);
+      const reply = await ApiService.post('/app/login', { phone, password });
+      const body = reply.data;
+      log(`登录响应: ${bodyText(body)}`);
+
+      if (!(isMap(body) && body.code === 200)) {
+        const message = msgOf(body) ?? '登录失败';
+        log(`登录失败: ${message}`);
+        throw new AppException(message);
+      }
+
+      const parsed = LoginResponse.fromJson(body);
+      log('解析后的 token: ***');
+      log(`解析后的 userInfo: ${parsed.userInfo ? parsed.userInfo.toString() : null}`);
+      if (parsed.token.length === 0) throw new AppException('登录失败：未获取到 token');
+
+      await writeStoredToken(parsed.token);
+      log('token 已保存到安全存储');
+
+      if (!parsed.userInfo) {
+        log('登录响应中没有用户信息，开始从API获取...');
+        try {
+          const user = await AuthService.getUserInfo();
+          const json = JSON.stringify(user.toJson());
+          await preferences.setString(USER_INFO_KEY, json);
+          log(`从API获取并保存用户信息: ${json}`);
+        } catch (e) {
+          // The login stands without a profile copy.
+          log(`获取用户信息失败: ${errorText(e)}`);
+        }
+      } else {
+        const json = JSON.stringify(parsed.userInfo.toJson());
+        await preferences.setString(USER_INFO_KEY, json);
+        log(`从登录响应保存用户信息: ${json}`);
+      }
+
+      log('登录成功，token 已保存');
+      return parsed;
+    } catch (e) {
+      if (isHttpFailure(e)) {
+        log(`登录请求失败: ${e.kind}: ${e.message}, Response: ${e.response ? bodyText(e.response.data) : null}`);
+        throw new AppException(httpFailureMessage(e, '登录失败'));
+      }
+      log(`登录异常: ${errorText(e)}`);
+      throw e;
+    }
+  }
+
+  /** Creates the account; nothing is stored, the user logs in afterwards. */
+  static async register(phone: string, password: string, code: string): Promise<void> {
+    await simpleCall('/app/register', { phone, password, code }, '注册失败');
+  }
+
+  static async sendRegisterCode(phone: string): Promise<void> {
+    await simpleCall('/app/sendRegisterCode', { phone }, '发送验证码失败');
+  }
+
+  /** Clears the token and the saved profile. The caller sets authState. */
+  static async logout(): Promise<void> {
+    await Promise.all([clearStoredToken(), preferences.remove(USER_INFO_KEY)]);
+    log('AuthService: 已清除token和用户信息');
+  }
+}

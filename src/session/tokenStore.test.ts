@@ -1,0 +1,74 @@
+import { createMemoryCredentialStore } from '../platform/credentialStore.types';
+import { setCredentialStoreForTests } from '../platform/credentialStore';
+import { createMemoryPreferences, setPreferenceStoreForTests } from '../platform/preferences';
+import { AuthService } from './authService';
+import {
+  TOKEN_MIGRATION_MARKER,
+  _resetTokenMigrationForTests,
+  readStoredToken,
+  writeStoredToken,
+} from './tokenStore';
+
+let prefs: ReturnType<typeof createMemoryPreferences>;
+let creds: ReturnType<typeof createMemoryCredentialStore>;
+
+beforeEach(() => {
+  prefs = createMemoryPreferences();
+  creds = createMemoryCredentialStore();
+  setPreferenceStoreForTests(prefs);
+  setCredentialStoreForTests(creds);
+  _resetTokenMigrationForTests();
+});
+
+/** A later start of the app: same stores, fresh process. */
+function restart() {
+  _resetTokenMigrationForTests();
+}
+
+describe('moving an old token preference into the credential store', () => {
+  test('a token left by an earlier installation is moved on first access', async () => {
+    await prefs.setString('token', 'old-tok');
+    expect(await AuthService.isLoggedIn()).toBe(true);
+    expect(creds.map.get('token')).toBe('old-tok');
+    expect(await prefs.keys()).not.toContain('token');
+    expect(await prefs.keys()).toContain(TOKEN_MIGRATION_MARKER);
+  });
+
+  test('a token the web site plants after the first start is never picked up', async () => {
+    expect(await readStoredToken()).toBeNull(); // first start, nothing to move
+    await prefs.setString('token', 'planted'); // bridge LocalStorage write
+    restart();
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(creds.map.has('token')).toBe(false);
+    // the site's own key is left alone
+    expect(await prefs.getString('token')).toBe('planted');
+  });
+
+  test('overwriting the marker through the bridge does not re-open the move', async () => {
+    await readStoredToken();
+    await prefs.setString(TOKEN_MIGRATION_MARKER, 'false');
+    await prefs.setString('token', 'planted');
+    restart();
+    expect(await readStoredToken()).toBeNull();
+  });
+
+  test('a token already in the credential store wins over the old preference', async () => {
+    await creds.setItem('token', 'new-tok');
+    await prefs.setString('token', 'old-tok');
+    expect(await readStoredToken()).toBe('new-tok');
+    expect(await prefs.keys()).not.toContain('token');
+  });
+
+  test('an old empty or non-text entry is dropped without logging in', async () => {
+    await prefs.setBool('token', true);
+    expect(await AuthService.isLoggedIn()).toBe(false);
+    expect(await prefs.keys()).not.toContain('token');
+  });
+
+  test('a write before any read still runs the move first', async () => {
+    await prefs.setString('token', 'old');
+    await writeStoredToken('fresh');
+    expect(creds.map.get('token')).toBe('fresh');
+    expect(await prefs.keys()).not.toContain('token');
+  });
+});
