@@ -1,0 +1,196 @@
+import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
+import { extractEntryValue, findOverlap, localDateTime, parseServiceData, parseStoredTime, SERVICES_KEY, type TimeOfDay } from './schedule';
+import { OVERLAP_MESSAGE, removeServiceEntry, saveServiceSelection, type SaveRequest } from './scheduleStore';
+
+/** The store's methods as a plain object, some replaced. */
+function wrap(inner: PreferenceStore, over: Partial<PreferenceStore>): PreferenceStore {
+  return {
+    get: (k) => inner.get(k),
+    getString: (k) => inner.getString(k),
+    getBool: (k) => inner.getBool(k),
+    getStringList: (k) => inner.getStringList(k),
+    setString: (k, v) => inner.setString(k, v),
+    setBool: (k, v) => inner.setBool(k, v),
+    setStringList: (k, v) => inner.setStringList(k, v),
+    remove: (k) => inner.remove(k),
+    keys: () => inner.keys(),
+    ...over,
+  };
+}
+
+/** A store whose every call waits a random few milliseconds, so unguarded read-modify-writes interleave. */
+function slowStore(inner: PreferenceStore = createMemoryPreferences()): PreferenceStore {
+  const pause = () => new Promise((r) => setTimeout(r, Math.random() * 4));
+  return wrap(inner, {
+    getStringList: async (k) => {
+      await pause();
+      const v = await inner.getStringList(k);
+      await pause();
+      return v;
+    },
+    setStringList: async (k, v) => {
+      await pause();
+      await inner.setStringList(k, v);
+    },
+  });
+}
+
+function request(prefs: PreferenceStore, date: Date, time: TimeOfDay, over: Partial<SaveRequest> = {}) {
+  const lines: string[] = [];
+  const refusals: string[] = [];
+  const r: SaveRequest = {
+    prefs,
+    product: { id: 12, name: '上分陪练' },
+    date,
+    time,
+    notes: '',
+    now: () => new Date(2025, 2, 1, 10, 15, 30, 123),
+    uses24: () => false,
+    log: (l) => lines.push(l),
+    onOverlap: (m) => refusals.push(m),
+    ...over,
+  };
+  return { r, lines, refusals };
+}
+
+const day = new Date(2025, 2, 8);
+
+describe('saveServiceSelection', () => {
+  test('appends one entry to an empty list and logs every step', async () => {
+    const prefs = createMemoryPreferences();
+    const { r, lines } = request(prefs, day, { hour: 20, minute: 0 });
+    await expect(saveServiceSelection(r)).resolves.toBe(true);
+    const entry = '{id: 12, name: 上分陪练, date: 2025-03-08, time: 8:00 PM, notes: , createdAt: 2025-03-01T10:15:30.123}';
+    expect(await prefs.getStringList(SERVICES_KEY)).toEqual([entry]);
+    expect(lines).toEqual([
+      '开始保存服务选择...',
+      '现有服务数量: 0',
+      '现有服务列表: []',
+      '新服务时间: 2025-03-08 20:00:00.000',
+      '无时间重叠',
+      `准备保存的服务数据: ${entry}`,
+      '保存前现有服务数量: 0',
+      '保存后现有服务数量: 1',
+      '服务选择已保存到本地存储',
+    ]);
+  });
+
+  test('refuses a slot 30 minutes from a stored one and leaves the list alone', async () => {
+    const prefs = createMemoryPreferences();
+    await saveServiceSelection(request(prefs, day, { hour: 20, minute: 0 }).r);
+    const before = await prefs.getStringList(SERVICES_KEY);
+    const { r, lines, refusals } = request(prefs, day, { hour: 20, minute: 30 }, { uses24: () => true });
+    await expect(saveServiceSelection(r)).resolves.toBe(false);
+    expect(refusals).toEqual([OVERLAP_MESSAGE]);
+    expect(lines).toContain('服务时间与现有服务重叠（1小时内），保存失败');
+    expect(await prefs.getStringList(SERVICES_KEY)).toEqual(before);
+  });
+
+  test('the time text follows the preference in force when saving, and is compared across forms', async () => {
+    const prefs = createMemoryPreferences();
+    let use24 = true;
+    const save = (h: number) => saveServiceSelection(request(prefs, day, { hour: h, minute: 0 }, { uses24: () => use24 }).r);
+    await expect(save(20)).resolves.toBe(true);
+    use24 = false;
+    await expect(save(20)).resolves.toBe(false);
+    await expect(save(21)).resolves.toBe(true);
+    const list = (await prefs.getStringList(SERVICES_KEY))!;
+    expect(list.map((e) => extractEntryValue(e, 'time'))).toEqual(['20:00', '9:00 PM']);
+  });
+
+  test('a failing read during the check lets the booking through', async () => {
+    const inner = createMemoryPreferences();
+    let reads = 0;
+    const prefs = wrap(inner, {
+      getStringList: async (k) => {
+        if (reads++ === 0) throw new Error('disk busy');
+        return inner.getStringList(k);
+      },
+    });
+    const { r, lines } = request(prefs, day, { hour: 9, minute: 0 });
+    await expect(saveServiceSelection(r)).resolves.toBe(true);
+    expect(lines).toContain('检查时间重叠失败: Error: disk busy');
+    expect(await inner.getStringList(SERVICES_KEY)).toHaveLength(1);
+  });
+
+  test('a failing write reports false and logs the error', async () => {
+    const inner = createMemoryPreferences();
+    const prefs = wrap(inner, {
+      setStringList: async () => {
+        throw new Error('quota exceeded');
+      },
+    });
+    const { r, lines, refusals } = request(prefs, day, { hour: 9, minute: 0 });
+    await expect(saveServiceSelection(r)).resolves.toBe(false);
+    expect(lines).toContain('保存服务选择失败: Error: quota exceeded');
+    expect(refusals).toEqual([]);
+  });
+
+  test('many concurrent confirmations leave exactly one entry per accepted slot and no pair closer than an hour', async () => {
+    const prefs = slowStore();
+    // Every hour of the day twice, plus half-hours: only one per hour window can be accepted.
+    const slots: TimeOfDay[] = [];
+    for (let h = 8; h <= 22; h++) slots.push({ hour: h, minute: 0 }, { hour: h, minute: 0 }, { hour: h, minute: 30 });
+    const results = await Promise.all(slots.map((t) => saveServiceSelection(request(prefs, day, t).r)));
+    const list = (await prefs.getStringList(SERVICES_KEY))!;
+    expect(list).toHaveLength(results.filter(Boolean).length);
+    const accepted = slots.filter((_, i) => results[i]);
+    expect(list.map((e) => parseStoredTime(extractEntryValue(e, 'time')!))).toEqual(accepted);
+    // Each stored slot is more than 59 minutes from every other.
+    list.forEach((e, i) => {
+      const t = parseStoredTime(extractEntryValue(e, 'time')!);
+      const others = list.filter((_, j) => j !== i);
+      expect(findOverlap(others, localDateTime(2025, 3, 8, t.hour, t.minute), () => undefined)).toBe(false);
+    });
+    expect(accepted).toHaveLength(15);
+  });
+
+  test('a deletion running beside a save never drops the new entry', async () => {
+    for (let round = 0; round < 10; round++) {
+      const prefs = slowStore();
+      await saveServiceSelection(request(prefs, day, { hour: 8, minute: 0 }).r);
+      const ev = parseServiceData((await prefs.getStringList(SERVICES_KEY))![0], () => undefined)!;
+      const [removed, saved] = await Promise.all([
+        removeServiceEntry(prefs, ev, () => undefined),
+        saveServiceSelection(request(prefs, day, { hour: 12, minute: 0 }).r),
+      ]);
+      expect([removed, saved]).toEqual([true, true]);
+      const list = (await prefs.getStringList(SERVICES_KEY))!;
+      expect(list.map((e) => extractEntryValue(e, 'time'))).toEqual(['12:00 PM']);
+    }
+  });
+});
+
+describe('removeServiceEntry', () => {
+  const a = '{id: 1, name: 陪练, date: 2025-03-08, time: 8:00 PM, notes: , createdAt: 2025-03-01T10:00:00.000}';
+  const b = '{id: 2, name: 上分, date: 2025-03-08, time: 10:00 PM, notes: x, createdAt: 2025-03-01T10:00:00.000}';
+  const noted = '{id: 1, name: 陪练, date: 2025-03-08, time: 9:00 AM, notes: 改期, date: 2025-04-01, createdAt: 2025-03-01T10:00:00.000}';
+
+  async function storeWith(list: string[]) {
+    const prefs = createMemoryPreferences();
+    await prefs.setStringList(SERVICES_KEY, list);
+    return prefs;
+  }
+
+  test('removes every entry textually equal to the first match, keeping the others in order', async () => {
+    const prefs = await storeWith([a, b, a]);
+    const ev = parseServiceData(a, () => undefined)!;
+    await expect(removeServiceEntry(prefs, ev, () => undefined)).resolves.toBe(true);
+    expect(await prefs.getStringList(SERVICES_KEY)).toEqual([b]);
+  });
+
+  test('a booking whose note moved it to another day is still found through the same reader', async () => {
+    const prefs = await storeWith([a, noted]);
+    const ev = parseServiceData(noted, () => undefined)!;
+    expect(ev.date).toEqual(new Date(2025, 3, 1));
+    await expect(removeServiceEntry(prefs, ev, () => undefined)).resolves.toBe(true);
+    expect(await prefs.getStringList(SERVICES_KEY)).toEqual([a]);
+  });
+
+  test('no matching entry changes nothing', async () => {
+    const prefs = await storeWith([b]);
+    const ev = parseServiceData(a, () => undefined)!;
+    await expect(removeServiceEntry(prefs, ev, () => undefined)).resolves.toBe(false);
+    expect(await prefs.getStringList(SERVICES_KEY)).toEqual([b]);
+  });
+});
