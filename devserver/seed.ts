@@ -109,9 +109,11 @@ const POST_LINES = [
   '深夜场开放预约，夜猫子们可以来找我。',
 ];
 
+// uneven authorship: the first providers post more
+const AUTHOR_PATTERN = [0, 1, 2, 0, 3, 1, 4, 0, 5, 2, 6, 1, 7, 3];
+
 function makePost(n: number, providerCount: number): { provider: number; content: string; images: string[]; likes: number; comments: number } {
-  // uneven authorship: the first providers post more
-  const provider = FIRST_PROVIDER_ID + ((n * n + n) % providerCount);
+  const provider = FIRST_PROVIDER_ID + (AUTHOR_PATTERN[n % AUTHOR_PATTERN.length] % providerCount);
   const imageCount = n % 4; // 0..3 pictures
   const images: string[] = [];
   for (let k = 0; k < imageCount; k++) images.push(seedImagePath.post(n + k * 5));

@@ -194,7 +194,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   siteRoutes(app, ctx);
   if (ctx.dev) devRoutes(app, ctx, reset);
   if (hasWeb && webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: false, decorateReply: false });
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], decorateReply: false });
   }
 
   await app.listen({ port: opts.port ?? 8787, host });
