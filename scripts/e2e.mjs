@@ -1,10 +1,11 @@
 // Browser journeys: build the web app for a backend on a free port, start that backend with a
 // throwaway database, run Playwright against Debian's chromium, stop everything.
 // Usage: node scripts/e2e.mjs [--dist DIR] [playwright args...]
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { buildWeb, ensureInstalled, findChromium, freePort, npx, root, startBackend } from './lib.mjs';
+import { buildWeb, ensureInstalled, findChromium, freePort, npx, startBackend } from './lib.mjs';
 
 ensureInstalled();
 const args = process.argv.slice(2);
@@ -14,8 +15,7 @@ if (!chromium) {
   process.exit(1);
 }
 
-mkdirSync(path.join(root, '.tmp'), { recursive: true });
-const work = mkdtempSync(path.join(root, '.tmp', 'e2e-'));
+const work = mkdtempSync(path.join(os.tmpdir(), 'kivo-e2e-'));
 const port = await freePort();
 const origin = `http://127.0.0.1:${port}`;
 const dist = path.join(work, 'dist');

@@ -1,13 +1,13 @@
 // npm test: type check, lint, unit and component tests, web build with browser journeys against a
 // throwaway development backend, and the Android bundle compile. Ends with "N passed, N failed".
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb, ensureInstalled, findChromium, freePort, npx, root, run, startBackend } from './lib.mjs';
 
 ensureInstalled();
-mkdirSync(path.join(root, '.tmp'), { recursive: true });
-const work = mkdtempSync(path.join(root, '.tmp', 'test-'));
+const work = mkdtempSync(path.join(os.tmpdir(), 'kivo-test-'));
 const results = [];
 let passed = 0;
 let failed = 0;
