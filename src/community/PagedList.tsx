@@ -1,0 +1,109 @@
+import React, { useMemo, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { BRAND } from '../shell/theme';
+import { FadeInUpCard } from '../widgets/FadeInUpCard';
+
+/** Only the first ten cards of the first page slide in, one after another. */
+export const STAGGERED_CARDS = 10;
+export function entryDelay(index: number): number {
+  return (index + 1) * 100;
+}
+export function animatesIn(index: number, currentPage: number): boolean {
+  return currentPage === 1 && index < STAGGERED_CARDS;
+}
+
+/** Keys that stay unique when the backend sends one id twice (a late page overlapping the first). */
+function uniqueKeys<T>(items: T[], idOf: (t: T) => number): string[] {
+  const seen = new Map<number, number>();
+  return items.map((t) => {
+    const id = idOf(t);
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? String(id) : `${id}#${n}`;
+  });
+}
+
+/**
+ * The virtualised, pull-to-refresh list both community pages use: 12-unit gaps, a spinner footer
+ * while more pages may come, and the scroll position handed back for paging.
+ */
+export function PagedList<T>({
+  items,
+  idOf,
+  renderCard,
+  currentPage,
+  hasMore,
+  onRefresh,
+  onScroll,
+  testID,
+}: {
+  items: T[];
+  idOf: (t: T) => number;
+  renderCard: (item: T) => ReactElement;
+  currentPage: number;
+  hasMore: boolean;
+  onRefresh: () => void;
+  onScroll: (offset: number, maxScrollExtent: number) => void;
+  testID?: string;
+}) {
+  const keys = useMemo(() => uniqueKeys(items, idOf), [items, idOf]);
+  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+  };
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(_item, index) => keys[index]}
+      renderItem={({ item, index }) =>
+        animatesIn(index, currentPage) ? (
+          <FadeInUpCard delay={entryDelay(index)} offset={30}>
+            {renderCard(item)}
+          </FadeInUpCard>
+        ) : (
+          renderCard(item)
+        )
+      }
+      extraData={currentPage}
+      ItemSeparatorComponent={Gap}
+      ListFooterComponent={hasMore ? Footer : null}
+      contentContainerStyle={styles.content}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND]} tintColor={BRAND} />}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
+      style={styles.list}
+      testID={testID}
+    />
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+function Footer() {
+  return (
+    <View style={styles.footer} testID="list-footer-loading">
+      <ActivityIndicator size="small" color={BRAND} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: 12 },
+  gap: { height: 12 },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});

@@ -1,0 +1,92 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
+
+import { AppText, AppTextInput } from '../widgets/AppText';
+import { showDialog } from '../widgets/overlays';
+import type { Blog } from './blog';
+import { DEFAULT_REPORT_REASON, REPORT_REASONS } from './reportReasons';
+
+const RED = '#F44336';
+const LIGHT_RED = '#FFEBEE';
+
+export type ReportSubmit = (reason: number, remarkText: string, close: () => void) => Promise<void>;
+
+/** The report form: one reason always chosen, an optional remark. */
+export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void; onSubmit: (reason: number, remark: string) => void }) {
+  const [reason, setReason] = useState(DEFAULT_REPORT_REASON);
+  const [remark, setRemark] = useState('');
+  return (
+    <>
+      <Dialog.Title>
+        <AppText style={styles.title}>举报内容</AppText>
+      </Dialog.Title>
+      <Dialog.Content>
+        <AppText style={styles.caption}>举报原因：</AppText>
+        <View style={styles.chips}>
+          {REPORT_REASONS.map((r) => {
+            const selected = r.value === reason;
+            return (
+              <Chip
+                key={r.value}
+                selected={selected}
+                showSelectedCheck={false}
+                onPress={() => setReason(r.value)}
+                style={[styles.chip, selected ? styles.chipSelected : null]}
+                textStyle={{ color: selected ? RED : '#333333' }}
+                maxFontSizeMultiplier={1}
+                accessibilityState={{ selected }}
+                testID={`report-reason-${r.value}`}
+              >
+                {r.label}
+              </Chip>
+            );
+          })}
+        </View>
+        <TextInput
+          mode="outlined"
+          label="补充说明（可选）"
+          placeholder="请输入举报详情"
+          value={remark}
+          onChangeText={setRemark}
+          multiline
+          numberOfLines={2}
+          style={styles.input}
+          maxFontSizeMultiplier={1}
+          render={(props) => <AppTextInput {...props} />}
+          testID="report-remark"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} textColor="#666666" maxFontSizeMultiplier={1} testID="report-cancel">
+          取消
+        </Button>
+        <Button onPress={() => onSubmit(reason, remark)} textColor={RED} maxFontSizeMultiplier={1} testID="report-submit">
+          确定
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** Opens the report dialog over the page; it closes when the submission has answered or on cancel. */
+export function openReportDialog(_post: Blog, submit: ReportSubmit): void {
+  void showDialog<true>({
+    testID: 'report-dialog',
+    render: (close) => (
+      <ReportDialogBody
+        onCancel={() => close(undefined)}
+        onSubmit={(reason, remark) => void submit(reason, remark, () => close(true))}
+      />
+    ),
+  });
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  caption: { fontSize: 14, color: '#333333', marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  chip: { backgroundColor: '#F0F0F0' },
+  chipSelected: { backgroundColor: LIGHT_RED },
+  input: { backgroundColor: '#FFFFFF', maxHeight: 96 },
+});

@@ -1,0 +1,293 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { AppException } from '../api/appException';
+import { captureLog } from '../platform/log';
+import { Blog, BlogListResponse } from './blog';
+import { blockQuestion, useDynamicPage, type DynamicPageDeps, type FeedUi } from './useDynamicPage';
+
+const blog = (id: number, extra: Record<string, unknown> = {}) => Blog.fromJson({ id, user_id: 100 + id, username: `u${id}`, ...extra });
+const page = (ids: number[], extra: (id: number) => Record<string, unknown> = () => ({})) =>
+  new BlogListResponse(ids.map((i) => blog(i, extra(i))), 200, ids.length);
+const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+
+function fakeService(pages: (BlogListResponse | Error)[]) {
+  const queue = [...pages];
+  return {
+    getTalentBlogs: jest.fn(async (_n: number) => {
+      const next = queue.shift();
+      if (!next) throw new Error('no page scripted');
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+    likeBlog: jest.fn(async (_id: number) => undefined),
+    unlikeBlog: jest.fn(async (_id: number) => undefined),
+    dislikeBlog: jest.fn(async (_id: number) => '已隐藏该内容'),
+    reportBlog: jest.fn(async (_id: number, _r: number, _m: string) => '举报成功'),
+    blockUser: jest.fn(async (_id: number) => '屏蔽成功'),
+  };
+}
+
+function setup(pages: (BlogListResponse | Error)[], ui: Partial<FeedUi> = {}) {
+  const service = fakeService(pages);
+  const messages: string[] = [];
+  const deps: DynamicPageDeps = {
+    service,
+    ui: { showMessage: (t) => messages.push(t), confirm: async () => true, ...ui },
+  };
+  const hook = renderHook(() => useDynamicPage(deps));
+  const state = () => hook.result.current.state.current;
+  const loaded = () => waitFor(() => expect(state().isLoading).toBe(false));
+  const scrollToEnd = async () => {
+    await act(async () => {
+      hook.result.current._onScroll(800, 1000);
+    });
+  };
+  return { hook, service, messages, state, loaded, scrollToEnd };
+}
+
+describe('paging', () => {
+  test('a first page of 9 rows ends the feed: no further fetch on scrolling', async () => {
+    const t = setup([page(range(1, 9))]);
+    await t.loaded();
+    expect(t.state()).toMatchObject({ hasMore: false, currentPage: 1, hasError: false });
+    await t.scrollToEnd();
+    expect(t.service.getTalentBlogs).toHaveBeenCalledTimes(1);
+  });
+
+  test('10 rows keep paging on; an empty second page ends it', async () => {
+    const t = setup([page(range(1, 10)), page([])]);
+    await t.loaded();
+    expect(t.state().hasMore).toBe(true);
+    await t.scrollToEnd();
+    expect(t.service.getTalentBlogs.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    expect(t.state()).toMatchObject({ hasMore: false, currentPage: 2, isLoadingMore: false });
+    expect(t.state().items).toHaveLength(10);
+  });
+
+  test('scrolling short of 80 % fetches nothing', async () => {
+    const t = setup([page(range(1, 10))]);
+    await t.loaded();
+    await act(async () => t.hook.result.current._onScroll(799, 1000));
+    expect(t.service.getTalentBlogs).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed further page is retried with the same number, silently', async () => {
+    const t = setup([page(range(1, 10)), new AppException('获取博客失败: down'), page(range(11, 10))]);
+    await t.loaded();
+    const cap = captureLog();
+    await t.scrollToEnd();
+    cap.stop();
+    expect(t.state()).toMatchObject({ currentPage: 1, isLoadingMore: false, hasMore: true });
+    expect(cap.lines).toContain('加载更多失败: Exception: 获取博客失败: down');
+    expect(t.messages).toEqual([]);
+    await t.scrollToEnd();
+    expect(t.service.getTalentBlogs.mock.calls.map((c) => c[0])).toEqual([1, 2, 2]);
+    expect(t.state().items.map((b) => b.id)).toEqual(range(1, 20));
+    expect(t.state().currentPage).toBe(2);
+  });
+
+  test('two scrolls during one further load start one request', async () => {
+    const t = setup([page(range(1, 10)), page(range(11, 10))]);
+    await t.loaded();
+    act(() => {
+      t.hook.result.current._onScroll(900, 1000);
+      t.hook.result.current._onScroll(950, 1000);
+    });
+    await waitFor(() => expect(t.state().isLoadingMore).toBe(false));
+    expect(t.service.getTalentBlogs).toHaveBeenCalledTimes(2);
+  });
+
+  test('a failed first page shows the error and logs; retry loads again', async () => {
+    const t = setup([new AppException('获取博客失败: x'), page([1])]);
+    const cap = captureLog();
+    await t.loaded();
+    cap.stop();
+    expect(t.state().hasError).toBe(true);
+    expect(cap.lines).toContain('加载博客失败: Exception: 获取博客失败: x');
+    act(() => void t.hook.result.current._loadData());
+    expect(t.state()).toMatchObject({ isLoading: true, hasError: false });
+    await t.loaded();
+    expect(t.state()).toMatchObject({ hasError: false, hasMore: false });
+    expect(t.state().items.map((b) => b.id)).toEqual([1]);
+  });
+
+  test('a reload starts again at page 1 and brings back what the backend still has', async () => {
+    const t = setup([page(range(1, 10)), page(range(11, 10)), page(range(1, 10))]);
+    await t.loaded();
+    await t.scrollToEnd();
+    await act(async () => t.hook.result.current.actions._toggleDislike(t.state().items[0]));
+    expect(t.state().items).toHaveLength(19);
+    await act(async () => t.hook.result.current._loadData());
+    expect(t.state()).toMatchObject({ currentPage: 1, hasMore: true });
+    expect(t.state().items.map((b) => b.id)).toEqual(range(1, 10));
+  });
+
+  test('the list holds copies, not the reply rows', async () => {
+    const reply = page([1], () => ({ images: ['a'] }));
+    const t = setup([reply]);
+    await t.loaded();
+    expect(t.state().items[0]).not.toBe(reply.rows[0]);
+    expect(t.state().items[0].images).not.toBe(reply.rows[0].images);
+    expect(t.state().items[0].images).toEqual(['a']);
+  });
+});
+
+describe('like', () => {
+  test('like then unlike change the count only after the server answers', async () => {
+    const t = setup([page([1, 2], () => ({ likes_num: 3 }))]);
+    await t.loaded();
+    let release!: () => void;
+    t.service.likeBlog.mockImplementationOnce(() => new Promise<undefined>((r) => (release = () => r(undefined))));
+    let done!: Promise<void>;
+    act(() => {
+      done = t.hook.result.current.actions._toggleLike(t.state().items[0]);
+    });
+    expect(t.state().items[0]).toMatchObject({ liked: false, likesNum: 3 });
+    await act(async () => {
+      release();
+      await done;
+    });
+    expect(t.service.likeBlog).toHaveBeenCalledWith(1);
+    expect(t.state().items[0]).toMatchObject({ liked: true, likesNum: 4 });
+    await act(async () => t.hook.result.current.actions._toggleLike(t.state().items[0]));
+    expect(t.service.unlikeBlog).toHaveBeenCalledWith(1);
+    expect(t.state().items[0]).toMatchObject({ liked: false, likesNum: 3 });
+    expect(t.messages).toEqual([]);
+  });
+
+  test('a refused like leaves the post and shows the text without "Exception: "', async () => {
+    const t = setup([page([1], () => ({ likes_num: 3 }))]);
+    await t.loaded();
+    t.service.likeBlog.mockRejectedValueOnce(new AppException('请先登录'));
+    await act(async () => t.hook.result.current.actions._toggleLike(t.state().items[0]));
+    expect(t.state().items[0]).toMatchObject({ liked: false, likesNum: 3 });
+    expect(t.messages).toEqual(['请先登录']);
+  });
+});
+
+describe('hide', () => {
+  test('removes every copy of the post and shows the reply text, even a failure msg', async () => {
+    const t = setup([page([1, 2, 1])]);
+    await t.loaded();
+    t.service.dislikeBlog.mockResolvedValueOnce('内容不存在');
+    await act(async () => t.hook.result.current.actions._toggleDislike(t.state().items[0]));
+    expect(t.state().items.map((b) => b.id)).toEqual([2]);
+    expect(t.messages).toEqual(['内容不存在']);
+  });
+
+  test('a failure keeps the list', async () => {
+    const t = setup([page([1, 2])]);
+    await t.loaded();
+    t.service.dislikeBlog.mockRejectedValueOnce(new AppException('操作失败'));
+    await act(async () => t.hook.result.current.actions._toggleDislike(t.state().items[0]));
+    expect(t.state().items).toHaveLength(2);
+    expect(t.messages).toEqual(['操作失败']);
+  });
+});
+
+describe('report', () => {
+  function withDialog(pages: BlogListResponse[]) {
+    let submit: ((reason: number, text: string, close: () => void) => Promise<void>) | undefined;
+    const t = setup(pages, { openReportDialog: (_post, s) => (submit = s) });
+    return { ...t, submit: (reason: number, text: string, close: () => void) => submit!(reason, text, close) };
+  }
+
+  test.each<[string, number, string, string]>([
+    ['empty remark with 广告', 3, '', '举报原因：广告'],
+    ['a remark of spaces counts as empty', 5, '   ', '举报原因：其他'],
+    ['a remark is trimmed', 1, '  太过分了 ', '太过分了'],
+  ])('%s', async (_n, reason, text, remark) => {
+    const t = withDialog([page([7, 8])]);
+    await t.loaded();
+    act(() => t.hook.result.current.actions._showReportDialog(t.state().items[0]));
+    const close = jest.fn();
+    await act(async () => t.submit(reason, text, close));
+    expect(t.service.reportBlog).toHaveBeenCalledWith(7, reason, remark);
+    expect(close).toHaveBeenCalled();
+    expect(t.state().items.map((b) => b.id)).toEqual([8]);
+    expect(t.messages).toEqual(['举报成功']);
+  });
+
+  test('a failure closes the dialog, keeps the list and shows the text', async () => {
+    const t = withDialog([page([7, 8])]);
+    await t.loaded();
+    t.service.reportBlog.mockRejectedValueOnce(new AppException('重复举报'));
+    act(() => t.hook.result.current.actions._showReportDialog(t.state().items[0]));
+    const close = jest.fn();
+    await act(async () => t.submit(5, '', close));
+    expect(close).toHaveBeenCalled();
+    expect(t.state().items).toHaveLength(2);
+    expect(t.messages).toEqual(['重复举报']);
+  });
+});
+
+describe('block', () => {
+  test('asks first, then removes every loaded post of that author (posts without author stay)', async () => {
+    const questions: unknown[] = [];
+    const t = setup(
+      [page([1, 2, 3, 4], (id) => (id === 4 ? { user_id: null } : { user_id: id === 2 ? 9 : 5, username: '阿星' }))],
+      {
+        confirm: async (q) => {
+          questions.push(q);
+          return true;
+        },
+      },
+    );
+    await t.loaded();
+    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    expect(questions).toEqual([
+      expect.objectContaining({ title: '屏蔽用户', confirmLabel: '确定屏蔽', content: expect.stringContaining('「阿星」') }),
+    ]);
+    expect(t.service.blockUser).toHaveBeenCalledWith(5);
+    expect(t.state().items.map((b) => b.id)).toEqual([2, 4]);
+    expect(t.messages).toEqual(['屏蔽成功']);
+  });
+
+  test('answering no sends nothing', async () => {
+    const t = setup([page([1])], { confirm: async () => false });
+    await t.loaded();
+    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    expect(t.service.blockUser).not.toHaveBeenCalled();
+    expect(t.state().items).toHaveLength(1);
+  });
+
+  test('a post without author sends nothing and says why', async () => {
+    const t = setup([page([1], () => ({ user_id: null }))]);
+    await t.loaded();
+    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    expect(t.service.blockUser).not.toHaveBeenCalled();
+    expect(t.messages).toHaveLength(1);
+  });
+
+  test('a failure keeps the list and shows the text', async () => {
+    const t = setup([page([1])]);
+    await t.loaded();
+    t.service.blockUser.mockRejectedValueOnce(new AppException('屏蔽失败'));
+    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    expect(t.state().items).toHaveLength(1);
+    expect(t.messages).toEqual(['屏蔽失败']);
+  });
+
+  test.each<[string | undefined, string]>([
+    ['阿星', '确定要屏蔽用户「阿星」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。'],
+    [undefined, '确定要屏蔽用户「该用户」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。'],
+  ])('the question for %p', (username, text) => {
+    expect(blockQuestion(Blog.fromJson({ id: 1, username }))).toBe(text);
+  });
+});
+
+test('no message once the page is gone', async () => {
+  const t = setup([page([1])]);
+  await t.loaded();
+  let fail!: (e: Error) => void;
+  t.service.likeBlog.mockImplementationOnce(() => new Promise((_r, rej) => (fail = rej)));
+  const post = t.state().items[0];
+  let done!: Promise<void>;
+  act(() => {
+    done = t.hook.result.current.actions._toggleLike(post);
+  });
+  t.hook.unmount();
+  fail(new AppException('点赞失败'));
+  await done;
+  expect(t.messages).toEqual([]);
+});
