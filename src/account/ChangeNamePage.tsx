@@ -1,7 +1,114 @@
+import { useNavigation } from '@react-navigation/native';
 import React from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { BrandButton } from '../profile/BrandButton';
+import { usePageController } from '../profile/pageController';
+import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { AppBar } from '../widgets/AppBar';
+import { AppText, AppTextInput } from '../widgets/AppText';
+import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeNameDeps } from './changeNameController';
 
-export function ChangeNamePage() {
-  return <Placeholder title="修改昵称" testID="change-name-page" />;
+export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
+  const navigation = useNavigation<RootNavigation>();
+  const [c, s] = usePageController(() =>
+    createChangeNameController(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }, deps),
+  );
+  const progress = Math.max(0, Math.min(1, s.remaining / s.limit));
+  return (
+    <View style={styles.page} testID="change-name-page">
+      <AppBar title="昵称修改" />
+      {s.isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={BRAND} testID="change-name-loading" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <View style={styles.card}>
+            <View style={styles.header}>
+              <View style={styles.badge}>
+                <View style={styles.badgeShade} />
+                <AppText style={styles.badgeText}>N</AppText>
+              </View>
+              <AppText style={styles.heading}>修改昵称</AppText>
+            </View>
+
+            <View style={styles.counterBox}>
+              <AppText style={styles.counterLabel}>本月剩余修改次数</AppText>
+              <View style={styles.counterValue}>
+                <AppText style={styles.remaining} testID="change-name-remaining">
+                  {String(s.remaining)}
+                </AppText>
+                <AppText style={styles.limit}>{` / ${s.limit} 次`}</AppText>
+              </View>
+            </View>
+            <View style={styles.track}>
+              <View style={[styles.bar, { width: `${progress * 100}%` }]} />
+            </View>
+
+            <View style={styles.field}>
+              <AppTextInput
+                value={s.name}
+                onChangeText={(t) => c.setName(t)}
+                placeholder="请输入新昵称"
+                placeholderTextColor="#BBBBBB"
+                style={styles.input}
+                maxLength={NICKNAME_MAX_CHARS * 2}
+                testID="change-name-input"
+              />
+              <AppText style={styles.fieldCounter} testID="change-name-counter">{`${charCount(s.name)}/${NICKNAME_MAX_CHARS}`}</AppText>
+            </View>
+
+            <View style={styles.tip}>
+              <AppText style={styles.tipIcon}>💡</AppText>
+              <View style={styles.tipBody}>
+                <AppText style={styles.tipTitle}>温馨提示</AppText>
+                <AppText style={styles.tipText}>每个月只能修改三次昵称，请谨慎操作</AppText>
+              </View>
+            </View>
+
+            <BrandButton
+              label="保存修改"
+              onPress={() => void c._changeName()}
+              disabled={s.isSubmitting}
+              busy={s.isSubmitting}
+              disabledColor="#FFC4A8"
+              testID="change-name-save"
+            />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  badge: { width: 32, height: 32, borderRadius: 8, backgroundColor: '#FF6A2B', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // a lighter upper-left half stands in for the brand gradient
+  badgeShade: { position: 'absolute', top: -16, left: -16, width: 40, height: 40, borderRadius: 20, backgroundColor: BRAND },
+  badgeText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
+  heading: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  counterBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFF5EF', borderRadius: 12, padding: 14 },
+  counterLabel: { fontSize: 14, color: '#666666' },
+  counterValue: { flexDirection: 'row', alignItems: 'baseline' },
+  remaining: { fontSize: 26, fontWeight: 'bold', color: BRAND },
+  limit: { fontSize: 14, color: '#999999' },
+  track: { height: 6, borderRadius: 3, backgroundColor: '#EEEEEE', overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: BRAND },
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#E5E5E5', borderRadius: 12, paddingHorizontal: 14 },
+  input: { flex: 1, height: 48, fontSize: 16, color: '#000000' },
+  fieldCounter: { fontSize: 13, color: '#999999', marginLeft: 8 },
+  tip: { flexDirection: 'row', gap: 10, backgroundColor: '#FFF9E6', borderRadius: 12, padding: 12 },
+  tipIcon: { fontSize: 18 },
+  tipBody: { flex: 1, gap: 4 },
+  tipTitle: { fontSize: 14, fontWeight: '600', color: '#8A6D00' },
+  tipText: { fontSize: 13, color: '#8A6D00' },
+});

@@ -1,7 +1,112 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import React, { type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { BrandButton } from '../profile/BrandButton';
+import { usePageController } from '../profile/pageController';
+import { BRAND } from '../shell/theme';
+import { AppBar } from '../widgets/AppBar';
+import { AppText, AppTextInput } from '../widgets/AppText';
+import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';
 
-export function ChangePhonePage() {
-  return <Placeholder title="修改手机号" testID="change-phone-page" />;
+function Field({
+  label,
+  icon,
+  value,
+  onChangeText,
+  keyboardType,
+  maxLength,
+  testID,
+}: {
+  label: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChangeText: (t: string) => void;
+  keyboardType: 'phone-pad' | 'number-pad';
+  maxLength: number;
+  testID: string;
+}) {
+  return (
+    <View style={styles.fieldBox}>
+      <AppText style={styles.fieldLabel}>{label}</AppText>
+      <View style={styles.fieldRow}>
+        <MaterialIcons name={icon} size={20} color="#999999" />
+        <AppTextInput
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          inputMode="numeric"
+          maxLength={maxLength}
+          style={styles.input}
+          accessibilityLabel={label}
+          testID={testID}
+        />
+      </View>
+    </View>
+  );
 }
+
+export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
+  const navigation = useNavigation<RootNavigation>();
+  const [c, s] = usePageController(() =>
+    createChangePhoneController(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }, deps),
+  );
+  const codeEnabled = s.canSend && !s.isSending;
+  return (
+    <View style={styles.page} testID="change-phone-page">
+      <AppBar title="修改手机号" />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <AppText style={styles.heading}>请输入新手机号</AppText>
+        <Field label="手机号" icon="phone-android" value={s.phone} onChangeText={(t) => c.setPhone(t)} keyboardType="phone-pad" maxLength={11} testID="change-phone-input" />
+        <View style={styles.codeRow}>
+          <View style={styles.codeField}>
+            <Field label="验证码" icon="verified-user" value={s.code} onChangeText={(t) => c.setCode(t)} keyboardType="number-pad" maxLength={4} testID="change-phone-code" />
+          </View>
+          <Pressable
+            onPress={() => void c._sendCode()}
+            disabled={!codeEnabled}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !codeEnabled }}
+            style={[styles.codeButton, { backgroundColor: s.canSend ? BRAND : '#CCCCCC' }]}
+            testID="change-phone-send"
+          >
+            {s.isSending ? (
+              <ActivityIndicator size="small" color="#FFFFFF" />
+            ) : (
+              <AppText style={styles.codeLabel} testID="change-phone-send-label">
+                {s.countdown < 1 ? '获取验证码' : `${s.countdown}秒`}
+              </AppText>
+            )}
+          </Pressable>
+        </View>
+        <BrandButton
+          label="保存修改"
+          onPress={() => void c._submit()}
+          disabled={s.isSubmitting}
+          busy={s.isSubmitting}
+          style={styles.save}
+          testID="change-phone-save"
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { padding: 24, gap: 20 },
+  heading: { fontSize: 22, fontWeight: 'bold', color: '#000000', marginBottom: 4 },
+  fieldBox: { gap: 6 },
+  fieldLabel: { fontSize: 13, color: '#666666' },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 10, paddingHorizontal: 12 },
+  input: { flex: 1, height: 48, fontSize: 16, color: '#000000' },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  codeField: { flex: 1 },
+  codeButton: { width: 112, height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  codeLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  save: { marginTop: 12 },
+});

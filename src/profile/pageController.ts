@@ -38,10 +38,12 @@ export class PageController<S extends object> {
   }
 }
 
+export type StateOf<C> = C extends PageController<infer S> ? S : never;
+
 /** One controller per mounted page, created on first render and disposed with the page. */
-export function usePageController<S extends object, C extends PageController<S>>(create: () => C): [C, S] {
+export function usePageController<C extends PageController<object>>(create: () => C): [C, StateOf<C>] {
   const [controller] = useState(create);
   useEffect(() => controller.attach(), [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
-  return [controller, state];
+  return [controller, state as StateOf<C>];
 }

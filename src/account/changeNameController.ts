@@ -1,0 +1,113 @@
+import { envelope } from '../api/apiService';
+import { errorText } from '../platform/log';
+import { PageController } from '../profile/pageController';
+import { realApi, realClock, realUi, replyMsg, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
+import { AuthService } from '../session/authService';
+
+export const NICKNAME_LIMIT = 3;
+export const NICKNAME_MAX_CHARS = 20;
+
+export interface ChangeNameState {
+  remaining: number;
+  limit: number;
+  isLoading: boolean;
+  isSubmitting: boolean;
+  name: string;
+}
+
+export interface ChangeNameDeps {
+  api: PageApi;
+  auth: Pick<PageAuth, 'getUserInfo'>;
+  ui: Pick<PageUi, 'showMessage'>;
+  clock: Pick<PageClock, 'delay'>;
+  /** leaves the page with its result */
+  close: (result: boolean) => void;
+}
+
+/** Counts characters as the user sees them (code points), not UTF-16 units. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The field refuses what goes past the limit: pasted text is cut at the limit. */
+export function limitChars(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+function readCount(data: unknown): number {
+  if (!envelope.isObject(data)) throw new TypeError('data is not an object');
+  // A reply without remainingCount falls back to usedCount, then to 0.
+  const v = data.remainingCount ?? data.usedCount ?? 0;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`remainingCount is not an integer: ${JSON.stringify(v)}`);
+  return v;
+}
+
+export class ChangeNameController extends PageController<ChangeNameState> {
+  constructor(private readonly deps: ChangeNameDeps) {
+    super({ remaining: 0, limit: NICKNAME_LIMIT, isLoading: true, isSubmitting: false, name: '' });
+  }
+
+  override attach(): () => void {
+    const detach = super.attach();
+    void this._loadModifyCount();
+    return detach;
+  }
+
+  setName(text: string): void {
+    if (charCount(text) > NICKNAME_MAX_CHARS && charCount(this.state.name) >= NICKNAME_MAX_CHARS) return; // full: refused
+    this.setState({ name: limitChars(text, NICKNAME_MAX_CHARS) });
+  }
+
+  async _loadModifyCount(): Promise<void> {
+    try {
+      const r = await this.deps.api.get('/member/getNicknameModifyCount');
+      const body = r.data;
+      if (envelope.ok(body) && envelope.isObject(body) && body.data != null) {
+        const remaining = readCount(body.data);
+        this.setState({ remaining, limit: NICKNAME_LIMIT, isLoading: false });
+      } else {
+        this.setState({ isLoading: false });
+      }
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState({ isLoading: false });
+      this.deps.ui.showMessage(`获取修改次数失败: ${errorText(e)}`);
+    }
+  }
+
+  async _changeName(): Promise<void> {
+    const { showMessage } = this.deps.ui;
+    if (this.state.isSubmitting) return;
+    if (this.state.remaining <= 0) {
+      showMessage('您已超过本月修改次数限制');
+      return;
+    }
+    const name = this.state.name.trim();
+    if (name === '') {
+      showMessage('请输入新昵称');
+      return;
+    }
+    this.setState({ isSubmitting: true });
+    try {
+      const r = await this.deps.api.post('/member/changeName', { nickname: name });
+      if (envelope.ok(r.data)) {
+        await this.deps.auth.getUserInfo();
+        if (!this.mounted) return;
+        showMessage('修改成功');
+        await this.deps.clock.delay(1000);
+        if (this.mounted) this.deps.close(true);
+      } else if (this.mounted) {
+        showMessage(replyMsg(r.data) ?? '修改失败，请重试');
+      }
+    } catch (e) {
+      if (this.mounted) showMessage(`修改失败: ${errorText(e)}`);
+    } finally {
+      if (this.mounted) this.setState({ isSubmitting: false });
+    }
+  }
+}
+
+export function createChangeNameController(close: (result: boolean) => void, deps: Partial<ChangeNameDeps> = {}): ChangeNameController {
+  return new ChangeNameController({ api: realApi, auth: AuthService, ui: realUi, clock: realClock, close, ...deps });
+}

@@ -1,0 +1,154 @@
+import { fakeClock } from '../profile/fakeClock.testkit';
+import { loopbackBackend, type Reply } from '../profile/loopback.testkit';
+import { AuthService } from '../session/authService';
+import { UserInfo } from '../session/userInfo';
+import { createChangePhoneController, digitsOnly, isValidPhone } from './changePhoneController';
+
+const backend = loopbackBackend();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+function setup(routes: Record<string, Reply>, saved: UserInfo | null = new UserInfo({ id: 1, mobile: '13800000000' })) {
+  backend.seen.splice(0);
+  backend.reply((r) => routes[r.path] ?? { status: 404, body: { code: 404 } });
+  const messages: string[] = [];
+  const closed: boolean[] = [];
+  const clock = fakeClock();
+  const c = createChangePhoneController((r) => closed.push(r), {
+    ui: { showMessage: (t) => messages.push(t) },
+    clock,
+    auth: {
+      getSavedUserInfo: async () => saved,
+      getUserInfo: () => AuthService.getUserInfo(),
+    },
+  });
+  const bodies = (path: string) => backend.seen.filter((r) => r.path === path).map((r) => JSON.parse(r.body.toString()));
+  return { c, messages, closed, clock, bodies };
+}
+
+describe('the phone rule and the digit fields', () => {
+  test.each<[string, boolean]>([
+    ['13912345678', true],
+    [' 13912345678 ', true],
+    ['19912345678', true],
+    ['12912345678', false],
+    ['1391234567', false],
+    ['139123456789', false],
+    ['23912345678', false],
+    ['', false],
+  ])('%p valid: %p', (phone, ok) => {
+    expect(isValidPhone(phone)).toBe(ok);
+  });
+
+  test.each<[string, number, string]>([
+    ['1a3b8c', 11, '138'],
+    ['139123456789', 11, '13912345678'],
+    ['12345', 4, '1234'],
+    ['12 3-4', 4, '1234'],
+  ])('%p keeps only digits up to %p', (input, max, out) => {
+    expect(digitsOnly(input, max)).toBe(out);
+  });
+});
+
+test('the phone field starts with the saved number, or empty', async () => {
+  const a = setup({});
+  await a.c._loadOriginalPhone();
+  expect(a.c.state).toMatchObject({ phone: '13800000000', currentPhone: '13800000000' });
+  const b = setup({}, null);
+  await b.c._loadOriginalPhone();
+  expect(b.c.state.phone).toBe('');
+  expect(backend.seen).toHaveLength(0);
+});
+
+describe('_sendCode', () => {
+  test('a bad number is refused without a request', async () => {
+    const { c, messages } = setup({});
+    c.setPhone('12912345678');
+    await c._sendCode();
+    expect(messages).toEqual(['请输入正确的手机号码']);
+    expect(backend.seen).toHaveLength(0);
+  });
+
+  test('success starts the 60 s countdown; the button comes back 61 ticks later', async () => {
+    const { c, messages, clock, bodies } = setup({ '/api/login/sendCode': { body: { code: 200, msg: 'ok' } } });
+    c.setPhone('13912345678');
+    await c._sendCode();
+    expect(bodies('/api/login/sendCode')).toEqual([{ phone: '13912345678' }]);
+    expect(messages).toEqual(['验证码发送成功']);
+    expect(c.state).toMatchObject({ countdown: 60, canSend: false, isSending: false });
+    await c._sendCode(); // not pressable while counting
+    expect(bodies('/api/login/sendCode')).toHaveLength(1);
+    for (let i = 0; i < 60; i++) clock.tick();
+    expect(c.state).toMatchObject({ countdown: 0, canSend: false });
+    clock.tick();
+    expect(c.state.canSend).toBe(true);
+    expect(clock.pending()).toBe(0);
+  });
+
+  test.each<[string, Reply, string]>([
+    ['a refusal with msg', { body: { code: 400, msg: '该手机号已被其他账号使用' } }, '该手机号已被其他账号使用'],
+    ['a refusal without msg', { body: { code: 400 } }, '验证码发送失败'],
+    ['an HTTP failure', { status: 500, body: {} }, '发送失败: HttpFailure [badResponse]: Request failed with status code 500'],
+  ])('%s returns to ready at once', async (_l, reply, message) => {
+    const { c, messages, clock } = setup({ '/api/login/sendCode': reply });
+    c.setPhone('13912345678');
+    await c._sendCode();
+    expect(messages).toEqual([message]);
+    expect(c.state).toMatchObject({ canSend: true, isSending: false, countdown: 0 });
+    expect(clock.pending()).toBe(0);
+  });
+
+  test('closing the page stops the countdown and silences the reply', async () => {
+    const { c, messages, clock } = setup({ '/api/login/sendCode': { body: { code: 200 } } });
+    c.setPhone('13912345678');
+    const p = c._sendCode();
+    c.dispose();
+    await p;
+    expect(messages).toEqual([]);
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('_submit', () => {
+  test('a 3-digit code is refused without a request', async () => {
+    const { c, messages } = setup({});
+    c.setPhone('13912345678');
+    c.setCode('123');
+    await c._submit();
+    expect(messages).toEqual(['请输入4位验证码']);
+    expect(backend.seen).toHaveLength(0);
+  });
+
+  test('success sends number and code, refetches the profile, waits 2 s and closes with true', async () => {
+    const { c, messages, closed, clock, bodies } = setup({
+      '/api/login/submitPhoneVerification': { body: { code: 200 } },
+      '/api/member/talent/userme': { body: { code: 200, data: { id: 1 } } },
+    });
+    c.setPhone('13912345678');
+    c.setCode('1234');
+    await c._submit();
+    expect(bodies('/api/login/submitPhoneVerification')).toEqual([{ phone: '13912345678', code: '1234' }]);
+    expect(messages).toEqual(['手机验证成功']);
+    expect(clock.delays).toEqual([2000]);
+    expect(closed).toEqual([true]);
+  });
+
+  test.each<[string, Record<string, Reply>, string]>([
+    ['a refusal with msg', { '/api/login/submitPhoneVerification': { body: { code: 400, msg: '验证码错误' } } }, '验证码错误'],
+    ['a refusal without msg', { '/api/login/submitPhoneVerification': { body: { code: 400 } } }, '验证失败'],
+    ['an HTTP failure', { '/api/login/submitPhoneVerification': { status: 500, body: {} } }, '验证失败: HttpFailure [badResponse]: Request failed with status code 500'],
+    [
+      'a failed profile fetch after the number was accepted',
+      { '/api/login/submitPhoneVerification': { body: { code: 200 } }, '/api/member/talent/userme': { status: 500, body: {} } },
+      '验证失败: Exception: 获取用户信息失败: Request failed with status code 500',
+    ],
+  ])('%s keeps the page open', async (_l, routes, message) => {
+    const { c, messages, closed } = setup(routes);
+    c.setPhone('13912345678');
+    c.setCode('1234');
+    await c._submit();
+    expect(messages).toEqual([message]);
+    expect(closed).toEqual([]);
+    expect(c.state.isSubmitting).toBe(false);
+  });
+});

@@ -1,0 +1,53 @@
+import React, { type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { BRAND } from '../shell/theme';
+import { AppText } from '../widgets/AppText';
+
+/** The full-width brand button of the account pages: a small white spinner replaces the label while busy. */
+export function BrandButton({
+  label,
+  onPress,
+  disabled,
+  busy,
+  testID,
+  style,
+  color = BRAND,
+  disabledColor = '#CCCCCC',
+  icon,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  color?: string;
+  disabledColor?: string;
+  icon?: ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
+      style={[styles.button, { backgroundColor: disabled ? disabledColor : color }, style]}
+      testID={testID}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} />
+      ) : (
+        <>
+          {icon}
+          <AppText style={styles.label}>{label}</AppText>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
+  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,28 @@
+import type { PageClock } from './pageDeps';
+
+/** A clock whose timers fire only when the test says so; delays resolve at once and are recorded. */
+export function fakeClock() {
+  let seq = 0;
+  const timers = new Map<number, { fn: () => void; ms: number }>();
+  const delays: number[] = [];
+  const clock: PageClock & { delays: number[]; pending(): number; tick(): void; cleared: number } = {
+    delays,
+    cleared: 0,
+    delay: async (ms) => void delays.push(ms),
+    setTimeout: (fn, ms) => {
+      timers.set(++seq, { fn, ms });
+      return seq;
+    },
+    clearTimeout: (h) => {
+      if (timers.delete(h as number)) clock.cleared++;
+    },
+    pending: () => timers.size,
+    /** fires every timer that is armed now */
+    tick: () => {
+      const due = [...timers.entries()];
+      timers.clear();
+      for (const [, t] of due) t.fn();
+    },
+  };
+  return clock;
+}

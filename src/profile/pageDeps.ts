@@ -1,0 +1,43 @@
+import { ApiService, envelope, type ApiResponse, type JsonMap } from '../api/apiService';
+import { AuthService } from '../session/authService';
+import { confirm, showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
+
+/** What the account and profile pages need from the outside world; tests pass doubles. */
+export interface PageApi {
+  get(path: string, opts?: { params?: JsonMap }): Promise<ApiResponse>;
+  post(path: string, body?: JsonMap | FormData): Promise<ApiResponse>;
+}
+
+export type PageAuth = Pick<typeof AuthService, 'isLoggedIn' | 'getToken' | 'getSavedUserInfo' | 'getUserInfo' | 'logout'>;
+
+export interface PageUi {
+  showMessage(text: string, options?: MessageOptions): void;
+  showDialog: typeof showDialog;
+  confirm: typeof confirm;
+}
+
+export interface PageClock {
+  delay(ms: number): Promise<void>;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realApi: PageApi = {
+  get: (path, opts) => ApiService.get(path, opts),
+  post: (path, body) => ApiService.post(path, body),
+};
+
+export const realUi: PageUi = { showMessage, showDialog, confirm };
+
+export const realClock: PageClock = {
+  delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** The reply's msg in text form; absent or empty leaves the caller's fallback. */
+export function replyMsg(body: unknown): string | undefined {
+  if (!envelope.isObject(body) || body.msg == null) return undefined;
+  const m = typeof body.msg === 'string' ? body.msg : JSON.stringify(body.msg);
+  return m.length > 0 ? m : undefined;
+}
