@@ -1,0 +1,114 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { BRAND } from '../shell/theme';
+import type { BannerItem } from './bannerItem';
+import { ImagePanel, SmartImage } from './ImageCard';
+
+const DOT_MS = 300;
+
+function Dot({ active, index }: { active: boolean; index: number }) {
+  // width and colour cannot run on the native driver; one value per dot drives both
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const a = Animated.timing(progress, { toValue: active ? 1 : 0, duration: DOT_MS, useNativeDriver: false });
+    a.start();
+    return () => a.stop();
+  }, [active, progress]);
+  return (
+    <Animated.View
+      testID={`banner-dot-${index}`}
+      accessibilityState={{ selected: active }}
+      style={[
+        styles.dot,
+        {
+          width: progress.interpolate({ inputRange: [0, 1], outputRange: [6, 20] }),
+          backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', BRAND] }),
+        },
+      ]}
+    />
+  );
+}
+
+/** Full-width swipeable banner pages with animated page dots. No looping, no automatic advance. */
+export function BannerCarousel({
+  banners,
+  height,
+  onBannerTap,
+  testID = 'banner-carousel',
+}: {
+  banners: BannerItem[];
+  height: number;
+  onBannerTap?: (banner: BannerItem) => void;
+  testID?: string;
+}) {
+  const [index, setIndex] = useState(0);
+  const [width, setWidth] = useState(0);
+  const _pageController = useRef<FlatList<BannerItem>>(null);
+
+  if (banners.length === 0) return null;
+  const current = Math.min(index, banners.length - 1);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    const clamped = Math.max(0, Math.min(banners.length - 1, page));
+    if (clamped !== index) setIndex(clamped);
+  };
+
+  return (
+    <View style={[styles.box, { height }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID}>
+      {width > 0 ? (
+        <FlatList
+          ref={_pageController}
+          data={banners}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(b, i) => `${b.id ?? 'b'}-${i}`}
+          getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+          onScroll={onScroll}
+          onMomentumScrollEnd={onScroll}
+          scrollEventThrottle={16}
+          testID={`${testID}-pager`}
+          renderItem={({ item, index: i }) => (
+            <Pressable
+              style={{ width, height }}
+              onPress={onBannerTap ? () => onBannerTap(item) : undefined}
+              testID={`${testID}-page-${i}`}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={item.title}
+            >
+              <SmartImage
+                src={item.imageUrl ?? ''}
+                testID={`${testID}-image-${i}`}
+                loading={<ImagePanel spinner />}
+                failed={<ImagePanel icon="empty" testID={`${testID}-failed-${i}`} />}
+              />
+            </Pressable>
+          )}
+        />
+      ) : null}
+      <View style={styles.dots} pointerEvents="none">
+        {banners.map((_, i) => (
+          <Dot key={i} index={i} active={i === current} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', overflow: 'hidden' },
+  dots: { position: 'absolute', left: 0, right: 0, bottom: 8, flexDirection: 'row', justifyContent: 'center' },
+  dot: { height: 6, borderRadius: 3, marginHorizontal: 4 },
+});

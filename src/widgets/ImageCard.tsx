@@ -1,0 +1,127 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, type ImageContentFit } from 'expo-image';
+import React, { useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
+
+import { BRAND } from '../shell/theme';
+import { assetSource, isAssetPath } from './assetImages';
+
+export type Corners = number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+
+const PLACEHOLDER_BG = '#F5F5F5';
+const ICON_GREY = '#CCCCCC';
+
+function dim(v: number | undefined): DimensionValue {
+  return v === undefined || !Number.isFinite(v) ? '100%' : v;
+}
+
+function cornerStyle(r: Corners): ViewStyle {
+  if (typeof r === 'number') return { borderRadius: r };
+  return {
+    borderTopLeftRadius: r.topLeft ?? 0,
+    borderTopRightRadius: r.topRight ?? 0,
+    borderBottomLeftRadius: r.bottomLeft ?? 0,
+    borderBottomRightRadius: r.bottomRight ?? 0,
+  };
+}
+
+/** The grey panel the image views show in place of a picture. */
+export function ImagePanel({ icon, spinner, iconSize = 40, testID }: { icon?: 'empty' | 'broken'; spinner?: boolean; iconSize?: number; testID?: string }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.panel]} testID={testID}>
+      {spinner ? <ActivityIndicator size="small" color={BRAND} /> : null}
+      {icon ? (
+        <MaterialCommunityIcons name={icon === 'empty' ? 'image-off-outline' : 'image-broken-variant'} size={iconSize} color={ICON_GREY} />
+      ) : null}
+    </View>
+  );
+}
+
+type Phase = 'loading' | 'loaded' | 'failed';
+
+/**
+ * One picture by the asset test: a bundled asset drawn directly, or a network image through the
+ * disk-caching loader with a placeholder while it loads. `failed` is drawn when either cannot load.
+ */
+export function SmartImage({
+  src,
+  fit = 'cover',
+  loading,
+  failed,
+  testID,
+}: {
+  src: string;
+  fit?: ImageContentFit;
+  loading: ReactNode;
+  failed: ReactNode;
+  testID?: string;
+}) {
+  // keyed by the source so a new address starts from its own loading state
+  return <SmartImageInner key={src} src={src} fit={fit} loading={loading} failed={failed} testID={testID} />;
+}
+
+function SmartImageInner({ src, fit, loading, failed, testID }: { src: string; fit: ImageContentFit; loading: ReactNode; failed: ReactNode; testID?: string }) {
+  const asset = isAssetPath(src);
+  const module = asset ? assetSource(src) : undefined;
+  // An asset the app does not ship, or an empty address, can never load.
+  const [phase, setPhase] = useState<Phase>(() => ((asset && module === undefined) || (!asset && src === '') ? 'failed' : asset ? 'loaded' : 'loading'));
+  if (phase === 'failed') return <>{failed}</>;
+  return (
+    <>
+      <Image
+        source={asset ? module : { uri: src }}
+        contentFit={fit}
+        cachePolicy={asset ? undefined : 'disk'}
+        style={StyleSheet.absoluteFill}
+        transition={asset ? 0 : 200}
+        onLoad={() => setPhase((p) => (p === 'loading' ? 'loaded' : p))}
+        onError={() => setPhase('failed')}
+        testID={testID}
+        accessibilityIgnoresInvertColors
+      />
+      {phase === 'loading' ? loading : null}
+    </>
+  );
+}
+
+/** An image with rounded corners and fixed placeholders: empty, loading (network only) and broken. */
+export function ImageCard({
+  imageUrl,
+  width,
+  height,
+  fit = 'cover',
+  borderRadius = 8,
+  testID = 'image-card',
+}: {
+  imageUrl: string;
+  /** Infinity or undefined fills the available width */
+  width?: number;
+  height?: number;
+  fit?: ImageContentFit;
+  borderRadius?: Corners;
+  testID?: string;
+}) {
+  const box: ViewStyle = { width: dim(width), height: dim(height), overflow: 'hidden', ...cornerStyle(borderRadius) };
+  if (imageUrl === '') {
+    return (
+      <View style={box} testID={testID}>
+        <ImagePanel icon="empty" testID={`${testID}-empty`} />
+      </View>
+    );
+  }
+  return (
+    <View style={box} testID={testID}>
+      <SmartImage
+        src={imageUrl}
+        fit={fit}
+        testID={`${testID}-image`}
+        loading={<ImagePanel spinner testID={`${testID}-loading`} />}
+        failed={<ImagePanel icon="broken" testID={`${testID}-broken`} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: PLACEHOLDER_BG, alignItems: 'center', justifyContent: 'center' },
+});

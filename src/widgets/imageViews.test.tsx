@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { assetSource } from './assetImages';
+import { BannerCarousel } from './BannerCarousel';
+import { ImageCard } from './ImageCard';
+
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }, name);
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+describe('ImageCard', () => {
+  it('shows the outlined not-available placeholder for an empty address, never a spinner', () => {
+    render(<ImageCard imageUrl="" width={100} height={80} />);
+    expect(screen.getByTestId('image-card-empty')).toBeTruthy();
+    expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
+    expect(screen.queryByTestId('image-card-loading')).toBeNull();
+    expect(screen.queryByTestId('image-card-image')).toBeNull();
+  });
+
+  it('draws a shipped asset from the bundle, not from the network', () => {
+    render(<ImageCard imageUrl="assets/images/b1.png" height={160} />);
+    const img = screen.getByTestId('image-card-image');
+    expect(img.props.source).toEqual(expect.anything());
+    expect(JSON.stringify(img.props.source)).not.toContain('uri":"assets');
+    expect(screen.queryByTestId('image-card-loading')).toBeNull();
+    expect(assetSource('assets/images/b1.png')).toBeDefined();
+  });
+
+  it.each(['images/a.png', 'assets/images/b99.jpeg'])('treats %s as an asset and shows the broken box when it is not shipped', (path) => {
+    render(<ImageCard imageUrl={path} height={160} />);
+    expect(screen.getByTestId('image-card-broken')).toBeTruthy();
+    expect(screen.getByTestId('icon-image-broken-variant')).toBeTruthy();
+    expect(screen.queryByTestId('image-card-image')).toBeNull();
+  });
+
+  it('loads a network address with a spinner, then the picture, or the broken box on failure', () => {
+    const view = render(<ImageCard imageUrl="https://cdn.example/p.png" height={160} />);
+    const img = screen.getByTestId('image-card-image');
+    expect(JSON.stringify(img.props.source)).toContain('"uri":"https://cdn.example/p.png"');
+    expect(screen.getByTestId('image-card-loading')).toBeTruthy();
+    act(() => img.props.onLoad?.({ nativeEvent: {} }));
+    expect(screen.queryByTestId('image-card-loading')).toBeNull();
+
+    view.rerender(<ImageCard imageUrl="https://cdn.example/missing.png" height={160} />);
+    expect(screen.getByTestId('image-card-loading')).toBeTruthy();
+    act(() => screen.getByTestId('image-card-image').props.onError?.({ nativeEvent: { error: 'x' } }));
+    expect(screen.getByTestId('image-card-broken')).toBeTruthy();
+  });
+
+  it('clips to 8 on every corner by default and to the given corners otherwise', () => {
+    const a = render(<ImageCard imageUrl="" testID="a" />);
+    expect(StyleSheet.flatten(a.getByTestId('a').props.style)).toMatchObject({ borderRadius: 8, width: '100%' });
+    const b = render(<ImageCard imageUrl="" testID="b" borderRadius={{ topLeft: 12, topRight: 12 }} />);
+    expect(StyleSheet.flatten(b.getByTestId('b').props.style)).toMatchObject({ borderTopLeftRadius: 12, borderBottomLeftRadius: 0 });
+  });
+});
+
+describe('BannerCarousel', () => {
+  const three = [
+    { imageUrl: 'assets/images/a1.jpg', title: 'servce1' },
+    { imageUrl: 'assets/images/a2.jpg', title: 'servce2' },
+    { imageUrl: 'assets/images/a3.jpg', title: 'servce3' },
+  ];
+
+  function layout(width = 400) {
+    fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { width, height: 180, x: 0, y: 0 } } });
+  }
+  function dotWidth(i: number): number {
+    return StyleSheet.flatten(screen.getByTestId(`banner-dot-${i}`).props.style).width as number;
+  }
+  function selected(): boolean[] {
+    return three.map((_, i) => screen.getByTestId(`banner-dot-${i}`).props.accessibilityState.selected);
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('takes no space without banners', () => {
+    const view = render(<BannerCarousel banners={[]} height={180} />);
+    expect(view.toJSON()).toBeNull();
+  });
+
+  it('shows one page and one long dot for a single banner', () => {
+    render(<BannerCarousel banners={[three[0]]} height={180} />);
+    layout();
+    expect(screen.getByTestId('banner-carousel-page-0')).toBeTruthy();
+    expect(screen.queryByTestId('banner-carousel-page-1')).toBeNull();
+    expect(dotWidth(0)).toBe(20);
+  });
+
+  it('moves the wide dot to the third page after a swipe there', () => {
+    render(<BannerCarousel banners={three} height={180} />);
+    layout(400);
+    expect(selected()).toEqual([true, false, false]);
+    fireEvent.scroll(screen.getByTestId('banner-carousel-pager'), {
+      nativeEvent: { contentOffset: { x: 800, y: 0 }, contentSize: { width: 1200, height: 180 }, layoutMeasurement: { width: 400, height: 180 } },
+    });
+    act(() => jest.advanceTimersByTime(400));
+    expect(selected()).toEqual([false, false, true]);
+    expect([dotWidth(0), dotWidth(1), dotWidth(2)]).toEqual([6, 6, 20]);
+  });
+
+  it('hands the tapped banner to the callback', () => {
+    const onTap = jest.fn();
+    render(<BannerCarousel banners={three} height={180} onBannerTap={onTap} />);
+    layout();
+    fireEvent.press(screen.getByTestId('banner-carousel-page-1'));
+    expect(onTap).toHaveBeenCalledWith(three[1]);
+  });
+
+  it('sends a banner without an address to the network branch and ends in the grey panel', () => {
+    render(<BannerCarousel banners={[{ title: 'x' }]} height={180} />);
+    layout();
+    expect(screen.getByTestId('banner-carousel-failed-0')).toBeTruthy();
+    expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
+  });
+});
