@@ -1,7 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
 import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { BrandButton } from '../profile/BrandButton';
+import { usePageController } from '../profile/pageController';
+import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { AppBar } from '../widgets/AppBar';
+import { AppText } from '../widgets/AppText';
+import { ImageCard } from '../widgets/ImageCard';
+import { createChangeAvatarController, type ChangeAvatarDeps, type ChangeAvatarState } from './changeAvatarController';
 
-export function ChangeAvatarPage() {
-  return <Placeholder title="修改头像" testID="change-avatar-page" />;
+const SIZE = 150;
+
+function AvatarCircle({ s }: { s: ChangeAvatarState }) {
+  if (s.selectedImage) {
+    return <Image source={{ uri: s.selectedImage.path }} contentFit="cover" style={styles.fill} testID="change-avatar-picked" />;
+  }
+  const shown = s.uploadedUrl ?? s.currentAvatar ?? '';
+  if (shown !== '') {
+    return <ImageCard imageUrl={shown} width={SIZE} height={SIZE} borderRadius={SIZE / 2} testID="change-avatar-current" />;
+  }
+  return (
+    <View style={[styles.fill, styles.empty]} testID="change-avatar-none">
+      <MaterialIcons name="person" size={72} color="#BDBDBD" />
+    </View>
+  );
 }
+
+export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> }) {
+  const navigation = useNavigation<RootNavigation>();
+  const [c, s] = usePageController(() =>
+    createChangeAvatarController(() => {
+      if (navigation.canGoBack()) navigation.goBack();
+    }, deps),
+  );
+  const busy = s.isUploading || s.isSaving;
+  return (
+    <View style={styles.page} testID="change-avatar-page">
+      <AppBar
+        title="头像修改"
+        right={
+          s.selectedImage ? (
+            <Pressable onPress={() => c._cancelSelection()} hitSlop={8} accessibilityRole="button" testID="change-avatar-cancel">
+              <AppText style={styles.cancel}>取消</AppText>
+            </Pressable>
+          ) : null
+        }
+      />
+      <View style={styles.body}>
+        <Pressable onPress={() => void c._pickImage()} accessibilityRole="button" accessibilityLabel="更换头像" style={styles.circle} testID="change-avatar-circle">
+          <AvatarCircle s={s} />
+        </Pressable>
+        <AppText style={styles.caption}>{s.selectedImage ? '新头像预览' : '点击更换头像'}</AppText>
+        {s.selectedImage ? (
+          <BrandButton label="保存" onPress={() => void c._uploadImage()} disabled={busy} busy={busy} disabledColor="#FFC4A8" style={styles.save} testID="change-avatar-save" />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  body: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },
+  circle: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.12)',
+    elevation: 4,
+  },
+  fill: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
+  empty: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  caption: { marginTop: 16, fontSize: 14, color: '#999999' },
+  cancel: { fontSize: 16, color: BRAND },
+  save: { alignSelf: 'stretch', marginTop: 40 },
+});

@@ -1,0 +1,176 @@
+import type { PickedImage } from '../platform/imagePicker';
+import { captureLog } from '../platform/log';
+import { fakeClock } from '../profile/fakeClock.testkit';
+import { loopbackBackend, type Reply } from '../profile/loopback.testkit';
+import { clearStoredToken, writeStoredToken } from '../session/tokenStore';
+import { UserInfo } from '../session/userInfo';
+import { createChangeAvatarController, readUploadedUrl } from './changeAvatarController';
+
+const backend = loopbackBackend();
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
+const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], { type: 'image/png' });
+const PICKED = { path: 'file:///data/user/0/app/cache/ImagePicker/3f9a.png', mimeType: 'image/png', file: PNG };
+
+describe('readUploadedUrl', () => {
+  test.each<[string, unknown, string]>([
+    ['top-level url', { code: 200, url: 'https://cdn/a.png' }, 'https://cdn/a.png'],
+    ['top-level url wins over data.url', { url: 'https://cdn/a.png', data: { url: 'https://cdn/b.png' } }, 'https://cdn/a.png'],
+    ['data.url', { code: 200, data: { url: 'https://cdn/b.png' } }, 'https://cdn/b.png'],
+    ['a url that is not a text is read in text form', { url: 42 }, '42'],
+  ])('%s', (_l, body, url) => {
+    expect(readUploadedUrl(body)).toBe(url);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['no body', null, 'Exception: 上传失败，响应为空'],
+    ['only msg', { code: 500, msg: '图片过大' }, 'Exception: 图片过大'],
+    ['empty url and no msg', { code: 200, url: '' }, 'Exception: 上传失败，未返回URL'],
+    ['empty url with msg', { code: 200, url: '', msg: '存储失败' }, 'Exception: 存储失败'],
+    ['data without url', { code: 200, data: {} }, 'Exception: 上传失败，未返回URL'],
+    ['a text body', 'OK', 'Exception: 上传失败，未返回URL'],
+  ])('%s fails', (_l, body, text) => {
+    expect(() => readUploadedUrl(body)).toThrow();
+    try {
+      readUploadedUrl(body);
+    } catch (e) {
+      expect(String(e)).toBe(text);
+    }
+  });
+});
+
+function setup(routes: Record<string, Reply>, pick: () => Promise<PickedImage[]> = async () => [PICKED]) {
+  backend.seen.splice(0);
+  backend.reply((r) => routes[r.path] ?? { status: 404, body: { code: 404 } });
+  const messages: string[] = [];
+  const closed: boolean[] = [];
+  const clock = fakeClock();
+  const c = createChangeAvatarController((r) => closed.push(r), {
+    ui: { showMessage: (t) => messages.push(t) },
+    clock,
+    picker: { pickImages: pick },
+    auth: {
+      getSavedUserInfo: async () => new UserInfo({ id: 1, avatar: 'https://cdn/old.png' }),
+      getUserInfo: async () => new UserInfo({ id: 1 }),
+    },
+  });
+  return { c, messages, closed, clock };
+}
+
+/** Lets the save that the upload starts without waiting run to its end. */
+const settle = () => new Promise((r) => setTimeout(r, 50));
+
+describe('the two-step save', () => {
+  beforeAll(() => writeStoredToken('tok-123'));
+  afterAll(() => clearStoredToken());
+
+  test('uploads field "file" named after the path with the bearer token, then saves the URL and closes', async () => {
+    const log = captureLog();
+    const { c, messages, closed, clock } = setup({
+      '/upload': { body: { code: 200, url: 'https://cdn/new.png' } },
+      '/api/member/changeAvatar': { body: { code: 200, data: { id: 1, avatar: 'https://cdn/new.png' } } },
+    });
+    await c._loadOriginalAvatar();
+    expect(c.state.currentAvatar).toBe('https://cdn/old.png');
+    await c._pickImage();
+    expect(c.state.selectedImage).toBe(PICKED);
+    await c._uploadImage();
+    await settle();
+    log.stop();
+
+    const up = backend.seen[0];
+    expect(up.path).toBe('/upload');
+    expect(up.headers.authorization).toBe('Bearer tok-123');
+    expect(up.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const raw = up.body.toString('latin1');
+    expect(raw).toContain('Content-Disposition: form-data; name="file"; filename="3f9a.png"');
+    expect(raw).toContain('\x89PNG');
+    expect(log.has('上传响应: {code: 200, url: https://cdn/new.png}')).toBe(true);
+
+    const save = backend.seen[1];
+    expect(save.path).toBe('/api/member/changeAvatar');
+    expect(JSON.parse(save.body.toString())).toEqual({ avatar: 'https://cdn/new.png' });
+    expect(messages).toEqual(['修改成功']);
+    expect(clock.delays).toEqual([2000]);
+    expect(closed).toEqual([true]);
+    expect(c.state).toMatchObject({ uploadedUrl: 'https://cdn/new.png', isUploading: false, isSaving: false });
+  });
+
+  test.each<[string, Reply, string]>([
+    ['only msg', { body: { code: 500, msg: '只能上传图片' } }, '上传失败: Exception: 只能上传图片'],
+    ['empty url', { body: { code: 200, url: '' } }, '上传失败: Exception: 上传失败，未返回URL'],
+    ['an empty JSON body', { body: '' }, '上传失败: Exception: 上传失败，响应为空'],
+    ['an HTTP failure', { status: 413, body: { code: 413 } }, '上传失败: HttpFailure [badResponse]: Request failed with status code 413'],
+  ])('an upload answered with %s fails, keeps the picked file and saves nothing', async (_l, reply, message) => {
+    const { c, messages, closed } = setup({ '/upload': reply });
+    await c._pickImage();
+    await c._uploadImage();
+    await settle();
+    expect(messages).toEqual([message]);
+    expect(closed).toEqual([]);
+    expect(backend.seen.map((r) => r.path)).toEqual(['/upload']);
+    expect(c.state).toMatchObject({ selectedImage: PICKED, isUploading: false, isSaving: false });
+    expect(c.state.uploadedUrl).toBeUndefined();
+  });
+
+  test.each<[string, Reply, string[]]>([
+    ['a refusal with msg', { body: { code: 400, msg: '头像地址无效' } }, ['保存失败: Exception: 头像地址无效']],
+    ['a refusal without msg', { body: { code: 400 } }, ['保存失败: Exception: 保存失败']],
+    ['code 200 without data', { body: { code: 200 } }, []],
+  ])('a save answered with %s leaves the page open with the file', async (_l, reply, expected) => {
+    const { c, messages, closed } = setup({ '/upload': { body: { data: { url: 'https://cdn/x.png' } } }, '/api/member/changeAvatar': reply });
+    await c._pickImage();
+    await c._uploadImage();
+    await settle();
+    expect(messages).toEqual(expected);
+    expect(closed).toEqual([]);
+    expect(c.state).toMatchObject({ selectedImage: PICKED, uploadedUrl: 'https://cdn/x.png', isSaving: false });
+  });
+
+  test('a failed save uploads the file again on the next press', async () => {
+    const { c } = setup({ '/upload': { body: { url: 'https://cdn/x.png' } }, '/api/member/changeAvatar': { body: { code: 500 } } });
+    await c._pickImage();
+    await c._uploadImage();
+    await settle();
+    await c._uploadImage();
+    await settle();
+    expect(backend.seen.map((r) => r.path)).toEqual(['/upload', '/api/member/changeAvatar', '/upload', '/api/member/changeAvatar']);
+  });
+});
+
+describe('picking', () => {
+  test('a cancelled pick or one without a path changes nothing', async () => {
+    const a = setup({}, async () => []);
+    await a.c._pickImage();
+    expect(a.c.state.selectedImage).toBeUndefined();
+    const b = setup({}, async () => [{ ...PICKED, path: '' }]);
+    await b.c._pickImage();
+    expect(b.c.state.selectedImage).toBeUndefined();
+    expect(a.messages.concat(b.messages)).toEqual([]);
+  });
+
+  test('a picker error shows "选择图片失败: " + its text form', async () => {
+    const { c, messages } = setup({}, async () => {
+      throw new Error('no access');
+    });
+    await c._pickImage();
+    expect(messages).toEqual(['选择图片失败: Error: no access']);
+  });
+
+  test('"取消" drops the picked file and the uploaded URL', async () => {
+    const { c } = setup({ '/upload': { body: { url: 'https://cdn/x.png' } }, '/api/member/changeAvatar': { body: { code: 500 } } });
+    await c._pickImage();
+    await c._uploadImage();
+    await settle();
+    c._cancelSelection();
+    expect(c.state.selectedImage).toBeUndefined();
+    expect(c.state.uploadedUrl).toBeUndefined();
+  });
+
+  test('nothing picked: upload does nothing', async () => {
+    const { c } = setup({});
+    await c._uploadImage();
+    expect(backend.seen).toHaveLength(0);
+  });
+});

@@ -1,0 +1,125 @@
+import { envelope, mapText } from '../api/apiService';
+import { AppException } from '../api/appException';
+import { uploadUrl } from '../config/settings';
+import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } from '../platform/imagePicker';
+import { errorText, log, maskSecrets } from '../platform/log';
+import { PageController } from '../profile/pageController';
+import { realApi, realClock, realUi, replyMsg, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
+import { AuthService } from '../session/authService';
+
+/** Compression the picker may apply (0–1). */
+export const PICK_QUALITY = 0.3;
+
+function textForm(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  return typeof v === 'string' ? v : mapText(v);
+}
+
+/** The URL an upload reply names: top-level url, else data.url. Fails with the user-facing reason. */
+export function readUploadedUrl(body: unknown): string {
+  if (body === undefined || body === null || body === '') throw new AppException('上传失败，响应为空');
+  const o = envelope.isObject(body) ? body : {};
+  let url = textForm(o.url);
+  if (url === undefined && envelope.isObject(o.data)) url = textForm(o.data.url);
+  if (!url) throw new AppException(replyMsg(o) ?? '上传失败，未返回URL');
+  return url;
+}
+
+export interface ChangeAvatarState {
+  selectedImage?: PickedImage;
+  uploadedUrl?: string;
+  isUploading: boolean;
+  isSaving: boolean;
+  currentAvatar?: string;
+}
+
+export interface ChangeAvatarDeps {
+  api: PageApi;
+  auth: Pick<PageAuth, 'getUserInfo' | 'getSavedUserInfo'>;
+  ui: Pick<PageUi, 'showMessage'>;
+  clock: Pick<PageClock, 'delay'>;
+  picker: ImagePickerPlatform;
+  close: (result: boolean) => void;
+}
+
+export class ChangeAvatarController extends PageController<ChangeAvatarState> {
+  constructor(private readonly deps: ChangeAvatarDeps) {
+    super({ isUploading: false, isSaving: false });
+  }
+
+  override attach(): () => void {
+    const detach = super.attach();
+    void this._loadOriginalAvatar();
+    return detach;
+  }
+
+  private _say(text: string): void {
+    if (this.mounted) this.deps.ui.showMessage(text);
+  }
+
+  async _loadOriginalAvatar(): Promise<void> {
+    const saved = await this.deps.auth.getSavedUserInfo();
+    if (this.mounted) this.setState({ currentAvatar: saved?.avatar });
+  }
+
+  async _pickImage(): Promise<void> {
+    try {
+      // The browser only opens its file dialog from within the tap, so nothing is awaited before this.
+      const picked = await this.deps.picker.pickImages({ quality: PICK_QUALITY });
+      const first = picked[0];
+      if (first?.path && this.mounted) this.setState({ selectedImage: first, uploadedUrl: undefined });
+    } catch (e) {
+      this._say(`选择图片失败: ${errorText(e)}`);
+    }
+  }
+
+  _cancelSelection(): void {
+    this.setState({ selectedImage: undefined, uploadedUrl: undefined });
+  }
+
+  async _uploadImage(): Promise<void> {
+    const image = this.state.selectedImage;
+    if (!image || this.state.isUploading || this.state.isSaving) return;
+    this.setState({ isUploading: true });
+    try {
+      const form = new FormData();
+      appendImage(form, 'file', image);
+      const r = await this.deps.api.post(uploadUrl(), form);
+      log(`上传响应: ${mapText(maskSecrets(r.data))}`);
+      const url = readUploadedUrl(r.data);
+      if (this.mounted) {
+        this.setState({ uploadedUrl: url });
+        void this._saveAvatar(url);
+      }
+    } catch (e) {
+      log(`上传失败: ${errorText(e)}`);
+      this._say(`上传失败: ${errorText(e)}`);
+    } finally {
+      if (this.mounted) this.setState({ isUploading: false });
+    }
+  }
+
+  async _saveAvatar(url: string): Promise<void> {
+    this.setState({ isSaving: true });
+    try {
+      const r = await this.deps.api.post('/member/changeAvatar', { avatar: url });
+      const body = r.data;
+      if (!envelope.ok(body)) throw new AppException(replyMsg(body) ?? '保存失败');
+      if (envelope.isObject(body) && body.data != null) {
+        await this.deps.auth.getUserInfo();
+        if (!this.mounted) return;
+        this._say('修改成功');
+        await this.deps.clock.delay(2000);
+        if (this.mounted) this.deps.close(true);
+      }
+    } catch (e) {
+      this._say(`保存失败: ${errorText(e)}`);
+    } finally {
+      if (this.mounted) this.setState({ isSaving: false });
+    }
+  }
+}
+
+export function createChangeAvatarController(close: (result: boolean) => void, deps: Partial<ChangeAvatarDeps> = {}): ChangeAvatarController {
+  return new ChangeAvatarController({ api: realApi, auth: AuthService, ui: realUi, clock: realClock, picker: imagePicker, close, ...deps });
+}
