@@ -1,7 +1,104 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { BRAND, colors } from '../shell/theme';
+import { AppBar } from '../widgets/AppBar';
+import { AppText } from '../widgets/AppText';
+import { AccountField, CodeButton, PrimaryButton } from './accountWidgets';
+import { RESET_CODE_MAX, useForgetPasswordPage } from './useForgetPasswordPage';
 
+/** A new password for an account, proven by a 4-digit SMS code; back to the login page afterwards. */
 export function ForgetPasswordPage() {
-  return <Placeholder title="找回密码" testID="forget-password-page" />;
+  const navigation = useNavigation<RootNavigation>();
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const s = useForgetPasswordPage({ onReset: close });
+
+  return (
+    <View style={styles.page} testID="forget-password-page">
+      <AppBar title="忘记密码" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AppText style={styles.heading}>请输入手机号重置密码</AppText>
+
+        <AccountField
+          label="手机号"
+          icon="phone"
+          value={s.phone}
+          onChangeText={s.setPhone}
+          keyboardType="phone-pad"
+          maxLength={11}
+          filled
+          testID="reset-phone"
+        />
+        <View style={styles.codeRow}>
+          <View style={styles.codeField}>
+            <AccountField
+              label="验证码"
+              icon="verified-user"
+              value={s.code}
+              onChangeText={s.setCode}
+              keyboardType="number-pad"
+              maxLength={RESET_CODE_MAX}
+              filled
+              testID="reset-code"
+            />
+          </View>
+          <CodeButton
+            label={s.codeLabel}
+            onPress={s._sendCode}
+            enabled={s.codeEnabled}
+            sending={s.sending}
+            width={130}
+            background={s.canSend ? BRAND : '#BDBDBD'}
+            testID="reset-send-code"
+          />
+        </View>
+        <AccountField
+          label="新密码"
+          icon="lock"
+          value={s.password}
+          onChangeText={s.setPassword}
+          hidden={s.passwordHidden}
+          onToggleHidden={s.togglePasswordHidden}
+          filled
+          testID="reset-password"
+        />
+        <AppText style={styles.hint}>密码长度不能少于6位</AppText>
+        <AccountField
+          label="确认密码"
+          icon="lock-outline"
+          value={s.confirm}
+          onChangeText={s.setConfirm}
+          hidden={s.confirmHidden}
+          onToggleHidden={s.toggleConfirmHidden}
+          filled
+          testID="reset-confirm"
+        />
+
+        <View style={styles.buttonGap}>
+          <PrimaryButton
+            label="重置密码"
+            onPress={s._resetPassword}
+            busy={s.resetting}
+            height={56}
+            radius={28}
+            testID="reset-submit"
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24 },
+  heading: { fontSize: 24, fontWeight: 'bold', color: '#424242', marginTop: 8, marginBottom: 32 },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  codeField: { flex: 1 },
+  hint: { fontSize: 12, color: '#9E9E9E', marginTop: -10, marginBottom: 16, marginLeft: 12 },
+  buttonGap: { marginTop: 24 },
+});

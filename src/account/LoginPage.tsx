@@ -1,7 +1,120 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { colors } from '../shell/theme';
+import { AppText } from '../widgets/AppText';
+import { AccountField, AgreementRow, PrimaryButton, TextLink } from './accountWidgets';
+import { settleLoginWaiters } from './loginResult';
+import { LoginLogo } from './LoginLogo';
+import { useLoginPage } from './useLoginPage';
 
+/** Phone and password login. Closes itself with the result true after a successful login. */
 export function LoginPage() {
-  return <Placeholder title="登录" testID="login-page" />;
+  const navigation = useNavigation<RootNavigation>();
+  const succeeded = useRef(false);
+
+  useEffect(() => () => settleLoginWaiters(succeeded.current), []);
+
+  const onLoggedIn = useCallback(() => {
+    succeeded.current = true;
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    } else {
+      // Opened as the only page (after an account cancellation): land on the native home.
+      navigation.reset({ index: 0, routes: [{ name: '/main' }] });
+    }
+  }, [navigation]);
+
+  const s = useLoginPage({ onLoggedIn });
+
+  return (
+    <View style={styles.page} testID="login-page">
+      <LogoBar canGoBack={navigation.canGoBack()} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AppText style={styles.heading}>欢迎来到Kivo</AppText>
+        <AppText style={styles.subheading}>请使用手机号和密码登录</AppText>
+
+        <AccountField
+          label="手机号"
+          icon="phone"
+          value={s.phone}
+          onChangeText={s.setPhone}
+          keyboardType="phone-pad"
+          maxLength={11}
+          error={s.errors.phone}
+          testID="login-phone"
+        />
+        <AccountField
+          label="密码"
+          icon="lock"
+          value={s.password}
+          onChangeText={s.setPassword}
+          hidden={s.passwordHidden}
+          onToggleHidden={s.togglePasswordHidden}
+          error={s.errors.password}
+          testID="login-password"
+        />
+
+        <View style={styles.forgotRow}>
+          <TextLink label="忘记密码？" onPress={() => navigation.navigate('ForgetPassword')} testID="login-forgot" />
+        </View>
+
+        <AgreementRow
+          agreed={s.agreed}
+          onChange={s.setAgreed}
+          onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
+        />
+
+        <View style={styles.buttonGap}>
+          <PrimaryButton label="登录" onPress={s._login} busy={s.loading} testID="login-submit" />
+        </View>
+
+        <View style={styles.registerRow}>
+          <AppText style={styles.muted}>还没有账号？</AppText>
+          <TextLink label="立即注册" onPress={() => navigation.navigate('Register')} testID="login-register" />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+/** The white flat app bar with the app logo as its title. */
+function LogoBar({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.barRow}>
+        <View style={styles.barSide}>
+          {canGoBack ? (
+            <Pressable onPress={onBack} hitSlop={12} accessibilityRole="button" accessibilityLabel="返回" testID="app-bar-back">
+              <MaterialIcons name="arrow-back" size={24} color={colors.onAppBar} />
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.barTitle}>
+          <LoginLogo />
+        </View>
+        <View style={styles.barSide} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { width: '100%', backgroundColor: colors.appBar },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  barSide: { width: 72 },
+  barTitle: { flex: 1, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24 },
+  heading: { fontSize: 28, fontWeight: 'bold', color: '#212121', marginTop: 16 },
+  subheading: { fontSize: 15, color: '#9E9E9E', marginTop: 8, marginBottom: 32 },
+  forgotRow: { alignItems: 'flex-end', marginTop: -4, marginBottom: 8 },
+  buttonGap: { marginTop: 16 },
+  registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  muted: { color: '#757575', fontSize: 14 },
+});

@@ -1,7 +1,110 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { BRAND, colors } from '../shell/theme';
+import { AppBar } from '../widgets/AppBar';
+import { AppText } from '../widgets/AppText';
+import { AccountField, AgreementRow, CodeButton, PrimaryButton, TextLink } from './accountWidgets';
+import { REGISTER_CODE_MAX, useRegisterPage } from './useRegisterPage';
 
+/** A new account from phone, SMS code and a password typed twice; back to the login page afterwards. */
 export function RegisterPage() {
-  return <Placeholder title="注册" testID="register-page" />;
+  const navigation = useNavigation<RootNavigation>();
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  const s = useRegisterPage({ onRegistered: close });
+
+  return (
+    <View style={styles.page} testID="register-page">
+      <AppBar title="注册" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <AppText style={styles.heading}>创建新账户</AppText>
+        <AppText style={styles.subheading}>请填写信息完成注册</AppText>
+
+        <AccountField
+          label="手机号"
+          icon="phone"
+          value={s.phone}
+          onChangeText={s.setPhone}
+          keyboardType="phone-pad"
+          maxLength={11}
+          error={s.errors.phone}
+          testID="register-phone"
+        />
+        <View style={styles.codeRow}>
+          <View style={styles.codeField}>
+            <AccountField
+              label="验证码"
+              icon="verified-user"
+              value={s.code}
+              onChangeText={s.setCode}
+              keyboardType="number-pad"
+              maxLength={REGISTER_CODE_MAX}
+              error={s.errors.code}
+              testID="register-code"
+            />
+          </View>
+          <CodeButton
+            label={s.codeLabel}
+            onPress={s._sendCode}
+            enabled={s.codeEnabled}
+            sending={s.sending}
+            width={120}
+            background={BRAND}
+            testID="register-send-code"
+          />
+        </View>
+        <AccountField
+          label="密码"
+          icon="lock"
+          value={s.password}
+          onChangeText={s.setPassword}
+          hidden={s.passwordHidden}
+          onToggleHidden={s.togglePasswordHidden}
+          error={s.errors.password}
+          testID="register-password"
+        />
+        <AccountField
+          label="确认密码"
+          icon="lock-outline"
+          value={s.confirm}
+          onChangeText={s.setConfirm}
+          hidden={s.confirmHidden}
+          onToggleHidden={s.toggleConfirmHidden}
+          error={s.errors.confirm}
+          testID="register-confirm"
+        />
+
+        <AgreementRow
+          agreed={s.agreed}
+          onChange={s.setAgreed}
+          onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
+        />
+
+        <View style={styles.buttonGap}>
+          <PrimaryButton label="注册" onPress={s._register} busy={s.registering} testID="register-submit" />
+        </View>
+
+        <View style={styles.loginRow}>
+          <AppText style={styles.muted}>已有账号？</AppText>
+          <TextLink label="立即登录" onPress={close} testID="register-to-login" />
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24 },
+  heading: { fontSize: 28, fontWeight: 'bold', color: '#212121', marginTop: 8 },
+  subheading: { fontSize: 15, color: '#9E9E9E', marginTop: 8, marginBottom: 32 },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  codeField: { flex: 1 },
+  buttonGap: { marginTop: 16 },
+  loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  muted: { color: '#757575', fontSize: 14 },
+});

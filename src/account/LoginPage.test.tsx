@@ -1,0 +1,212 @@
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+
+import { AppException } from '../api/appException';
+import { AuthService } from '../session/authService';
+import { shownMessages } from '../widgets/overlays';
+import { messages, renderAccount, resetOverlays } from './accountTestUtils';
+import { openLoginPage } from './loginResult';
+import { useLoginPage, validateLogin } from './useLoginPage';
+
+let login: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetOverlays();
+  login = jest.spyOn(AuthService, 'loginWithPassword');
+});
+afterEach(() => {
+  act(() => resetOverlays());
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  login.mockRestore();
+});
+
+function deferred<T = unknown>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Presses without handing the handler's promise to act, which would wait on fake timers. */
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+function fill(phone: string, password: string, agree = true) {
+  fireEvent.changeText(screen.getByTestId('login-phone'), phone);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  if (agree) fireEvent.press(screen.getByTestId('agreement-checkbox'));
+}
+
+describe('validation', () => {
+  test.each<[string, string, string | undefined, string | undefined]>([
+    ['', '', '请输入手机号', '请输入密码'],
+    ['1380000000', 'abcdef', '请输入正确的手机号', undefined],
+    ['13800000000', '', undefined, '请输入密码'],
+    ['13800000000', '12345', undefined, '密码长度不能少于6位'],
+    ['13800000000', '123456', undefined, undefined],
+    ['13800000000', 'a very long password with no upper limit at all', undefined, undefined],
+  ])('phone %p password %p', (phone, password, phoneMsg, passwordMsg) => {
+    expect(validateLogin(phone, password)).toEqual({
+      ...(phoneMsg ? { phone: phoneMsg } : {}),
+      ...(passwordMsg ? { password: passwordMsg } : {}),
+    });
+  });
+
+  test('the box unticked: only the agreement message, no field messages, no request', async () => {
+    renderAccount(['home', '/login']);
+    await press('login-submit');
+    expect(shownMessages.map((m) => [m.text, m.options.duration])).toEqual([['请先同意用户协议和隐私政策', 4000]]);
+    expect(screen.queryByTestId('login-phone-error')).toBeNull();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('field messages show under their fields only after pressing, and nothing is sent', async () => {
+    renderAccount(['home', '/login']);
+    fill('1380000000', '12345');
+    expect(screen.queryByTestId('login-phone-error')).toBeNull();
+    await press('login-submit');
+    expect(screen.getByTestId('login-phone-error')).toHaveTextContent('请输入正确的手机号');
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent('密码长度不能少于6位');
+    expect(login).not.toHaveBeenCalled();
+  });
+});
+
+describe('the phone filter', () => {
+  test.each([
+    ['138abc0000 0', '13800000'],
+    ['138000000001', '13800000000'],
+    ['+86 138-0000-0000', '86138000000'],
+  ])('%p keeps %p', (typed, kept) => {
+    const { result } = renderHook(() => useLoginPage({ onLoggedIn: jest.fn() }));
+    act(() => result.current.setPhone(typed));
+    expect(result.current.phone).toBe(kept);
+  });
+});
+
+describe('logging in', () => {
+  test('success: green bar for 2 s, then back to the opener with the result true', async () => {
+    login.mockResolvedValue({ token: 't' });
+    const { nav } = renderAccount(['home']);
+    let result: boolean | undefined;
+    act(() => {
+      void openLoginPage(nav as never).then((r) => (result = r));
+    });
+    fill('13800000000', 'kivo1234');
+    await press('login-submit');
+    expect(login).toHaveBeenCalledWith('13800000000', 'kivo1234');
+    expect(shownMessages.at(-1)).toMatchObject({ text: '登录成功', options: { duration: 2000, backgroundColor: '#4CAF50' } });
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(nav.getCurrentRoute()?.name).toBe('/login');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(nav.getCurrentRoute()?.name).toBe('home');
+    expect(result).toBe(true);
+  });
+
+  test('with nothing beneath, a successful login lands on the native home', async () => {
+    login.mockResolvedValue({ token: 't' });
+    const { nav } = renderAccount(['/login']);
+    expect(screen.queryByTestId('app-bar-back')).toBeNull();
+    fill('13800000000', 'kivo1234');
+    await press('login-submit');
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['/main']);
+  });
+
+  test('closing without logging in answers false to the opener', async () => {
+    const { nav } = renderAccount(['home']);
+    let result: boolean | undefined;
+    act(() => {
+      void openLoginPage(nav as never).then((r) => (result = r));
+    });
+    await press('app-bar-back');
+    expect(result).toBe(false);
+  });
+
+  test('a refusal shows exactly its message in the sheet; fields keep their text', async () => {
+    login.mockRejectedValue(new AppException('手机号或密码错误'));
+    renderAccount(['home', '/login']);
+    fill('13800000000', 'wrongpass');
+    await press('login-submit');
+    expect(screen.getByTestId('error-sheet-message')).toHaveTextContent('手机号或密码错误');
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+    expect(screen.getByTestId('login-phone').props.value).toBe('13800000000');
+    await press('error-sheet-ok');
+    expect(screen.queryByTestId('error-sheet-message')).toBeNull();
+  });
+
+  test('an error that is not ours shows its text form', async () => {
+    login.mockRejectedValue(new TypeError('bad'));
+    renderAccount(['home', '/login']);
+    fill('13800000000', 'kivo1234');
+    await press('login-submit');
+    expect(screen.getByTestId('error-sheet-message')).toHaveTextContent('TypeError: bad');
+  });
+
+  test('while loading the button is disabled with a spinner and a second press sends nothing', async () => {
+    const d = deferred();
+    login.mockReturnValue(d.promise);
+    renderAccount(['home', '/login']);
+    fill('13800000000', 'kivo1234');
+    await press('login-submit');
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
+    await press('login-submit');
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => d.reject(new AppException('x')));
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+  });
+
+  test.each([
+    ['fails', (d: ReturnType<typeof deferred>) => d.reject(new AppException('登录失败'))],
+    ['succeeds', (d: ReturnType<typeof deferred>) => d.resolve({ token: 't' })],
+  ])('leaving the page while the request runs: nothing shown when it %s', async (_n, settle) => {
+    const d = deferred();
+    login.mockReturnValue(d.promise);
+    const { nav } = renderAccount(['home', '/login']);
+    fill('13800000000', 'kivo1234');
+    await press('login-submit');
+    await press('app-bar-back');
+    expect(screen.queryByTestId('login-page')).toBeNull();
+    await act(async () => settle(d));
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(messages()).toEqual([]);
+    expect(screen.queryByTestId('error-sheet')).toBeNull();
+    expect(nav.getCurrentRoute()?.name).toBe('home');
+  });
+});
+
+describe('links', () => {
+  test.each([
+    ['agreement-user', 'AgreementDetail {"kind":"user"}'],
+    ['agreement-privacy', 'AgreementDetail {"kind":"privacy"}'],
+  ])('%s opens its legal text', async (id, shown) => {
+    renderAccount(['home', '/login']);
+    await press(id);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test.each([
+    ['login-register', 'register-page'],
+    ['login-forgot', 'forget-password-page'],
+  ])('%s opens %s on top', async (id, page) => {
+    const { nav } = renderAccount(['home', '/login']);
+    await press(id);
+    expect(screen.getByTestId(page)).toBeTruthy();
+    expect(nav.getRootState().routes.map((r) => r.name).slice(0, 2)).toEqual(['home', '/login']);
+  });
+
+  test('the eye toggles the password dots', async () => {
+    renderAccount(['home', '/login']);
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+    await press('login-password-eye');
+    expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  });
+});

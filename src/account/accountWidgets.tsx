@@ -1,0 +1,254 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type KeyboardTypeOptions, type ViewStyle } from 'react-native';
+
+import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { AppText, AppTextInput } from '../widgets/AppText';
+import { showSheet } from '../widgets/overlays';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** A labelled input with a leading icon, an optional eye toggle and its message underneath. */
+export function AccountField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  keyboardType,
+  maxLength,
+  hidden,
+  onToggleHidden,
+  error,
+  filled = false,
+  testID,
+}: {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  /** set for a password field: whether it currently shows dots */
+  hidden?: boolean;
+  onToggleHidden?: () => void;
+  error?: string;
+  /** the light grey filled look instead of an outline */
+  filled?: boolean;
+  testID?: string;
+}) {
+  const [focused, setFocused] = useState(false);
+  const raised = focused || value.length > 0;
+  const borderColor = error ? '#B00020' : focused ? BRAND : filled ? 'transparent' : '#BDBDBD';
+  return (
+    <View style={styles.fieldWrap}>
+      <View style={[styles.field, filled ? styles.filled : styles.outlined, { borderColor }]}>
+        <MaterialIcons name={icon} size={22} color={focused ? BRAND : '#757575'} style={styles.icon} />
+        <View style={styles.inputColumn}>
+          {raised ? <AppText style={[styles.smallLabel, { color: focused ? BRAND : '#757575' }]}>{label}</AppText> : null}
+          <AppTextInput
+            style={styles.input}
+            value={value}
+            onChangeText={onChangeText}
+            placeholder={raised ? undefined : label}
+            placeholderTextColor="#757575"
+            keyboardType={keyboardType}
+            maxLength={maxLength}
+            secureTextEntry={hidden === true}
+            autoCapitalize="none"
+            autoCorrect={false}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            accessibilityLabel={label}
+            testID={testID}
+          />
+        </View>
+        {onToggleHidden ? (
+          <Pressable
+            onPress={onToggleHidden}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
+            testID={testID ? `${testID}-eye` : undefined}
+          >
+            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color="#757575" />
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? (
+        <AppText style={styles.error} testID={testID ? `${testID}-error` : undefined}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The full-width brand button; while busy it is light grey, disabled and shows a small white spinner. */
+export function PrimaryButton({
+  label,
+  onPress,
+  busy,
+  height = 50,
+  radius = 8,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  busy: boolean;
+  height?: number;
+  radius?: number;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.primary, { height, borderRadius: radius, backgroundColor: busy ? '#E0E0E0' : BRAND }]}
+      testID={testID}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <AppText style={styles.primaryText}>{label}</AppText>
+      )}
+    </Pressable>
+  );
+}
+
+/** The code request button beside a code field. */
+export function CodeButton({
+  label,
+  onPress,
+  enabled,
+  sending,
+  width,
+  background,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  enabled: boolean;
+  sending: boolean;
+  width: number;
+  background: string;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy: sending }}
+      style={[styles.codeButton, { width, backgroundColor: background }]}
+      testID={testID}
+    >
+      {sending ? (
+        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-spinner` : undefined} />
+      ) : (
+        <AppText style={styles.codeText}>{label}</AppText>
+      )}
+    </Pressable>
+  );
+}
+
+/** Checkbox, "我已阅读并同意", and links to both legal texts. */
+export function AgreementRow({
+  agreed,
+  onChange,
+  onOpen,
+  testID = 'agreement',
+}: {
+  agreed: boolean;
+  onChange: (value: boolean) => void;
+  onOpen: (kind: 'user' | 'privacy') => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.agreementRow}>
+      <Pressable
+        onPress={() => onChange(!agreed)}
+        hitSlop={8}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: agreed }}
+        testID={`${testID}-checkbox`}
+      >
+        <MaterialIcons name={agreed ? 'check-box' : 'check-box-outline-blank'} size={22} color={agreed ? BRAND : '#757575'} />
+      </Pressable>
+      <AppText style={styles.agreementText}>
+        我已阅读并同意
+        <AppText style={styles.link} onPress={() => onOpen('user')} testID={`${testID}-user`}>
+          《用户协议》
+        </AppText>
+        和
+        <AppText style={styles.link} onPress={() => onOpen('privacy')} testID={`${testID}-privacy`}>
+          《隐私政策》
+        </AppText>
+      </AppText>
+    </View>
+  );
+}
+
+export function TextLink({ label, onPress, testID, style }: { label: string; onPress: () => void; testID?: string; style?: ViewStyle }) {
+  return (
+    <Pressable onPress={onPress} hitSlop={6} accessibilityRole="button" testID={testID} style={style}>
+      <AppText style={styles.textLink}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** The modal error sheet; tapping outside or swiping down closes it as well. */
+export function showErrorSheet(message: string): Promise<void> {
+  return showSheet<true>({
+    testID: 'error-sheet',
+    render: (close) => (
+      <View style={styles.sheet}>
+        <View style={styles.handle} />
+        <MaterialIcons name="error-outline" size={48} color="#E53935" />
+        <AppText style={styles.sheetMessage} testID="error-sheet-message">
+          {message}
+        </AppText>
+        <Pressable
+          onPress={() => close(true)}
+          accessibilityRole="button"
+          style={styles.sheetButton}
+          testID="error-sheet-ok"
+        >
+          <AppText style={styles.primaryText}>确定</AppText>
+        </Pressable>
+      </View>
+    ),
+  }).then(() => undefined);
+}
+
+const styles = StyleSheet.create({
+  fieldWrap: { marginBottom: 16 },
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12, borderRadius: 8 },
+  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF' },
+  filled: { borderWidth: 1, backgroundColor: PAGE_BACKGROUND, borderRadius: 12 },
+  icon: { marginRight: 12 },
+  inputColumn: { flex: 1, justifyContent: 'center' },
+  smallLabel: { fontSize: 12, marginTop: 6 },
+  input: { fontSize: 16, color: '#212121', paddingVertical: 8, minHeight: 40 },
+  error: { color: '#B00020', fontSize: 12, marginTop: 4, marginLeft: 12 },
+  primary: { width: '100%', alignItems: 'center', justifyContent: 'center' },
+  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  codeButton: { height: 56, marginLeft: 12, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  codeText: { color: '#FFFFFF', fontSize: 14 },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  agreementText: { flex: 1, marginLeft: 8, fontSize: 13, color: '#616161' },
+  link: { color: BRAND },
+  textLink: { color: BRAND, fontSize: 14 },
+  sheet: { alignItems: 'center', paddingBottom: 8 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD', marginBottom: 20 },
+  sheetMessage: { fontSize: 16, color: '#424242', textAlign: 'center', marginVertical: 16, lineHeight: 22 },
+  sheetButton: {
+    width: '100%',
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
