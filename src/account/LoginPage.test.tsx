@@ -117,7 +117,7 @@ describe('logging in', () => {
     fill('13800000000', 'kivo1234');
     await press('login-submit');
     await act(async () => jest.advanceTimersByTime(500));
-    expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['/main']);
+    expect(nav.getRootState()!.routes.map((r) => r.name)).toEqual(['/main']);
   });
 
   test('closing without logging in answers false to the opener', async () => {
@@ -200,7 +200,7 @@ describe('links', () => {
     const { nav } = renderAccount(['home', '/login']);
     await press(id);
     expect(screen.getByTestId(page)).toBeTruthy();
-    expect(nav.getRootState().routes.map((r) => r.name).slice(0, 2)).toEqual(['home', '/login']);
+    expect(nav.getRootState()!.routes.map((r) => r.name).slice(0, 2)).toEqual(['home', '/login']);
   });
 
   test('the eye toggles the password dots', async () => {
