@@ -1,7 +1,106 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { usePageController } from '../profile/pageController';
+import { PAGE_BACKGROUND } from '../shell/theme';
+import { AppBar } from '../widgets/AppBar';
+import { AppText } from '../widgets/AppText';
+import { assetSource } from '../widgets/assetImages';
+import { ImageCard } from '../widgets/ImageCard';
+import { LoadingWidget } from '../widgets/LoadingWidget';
+import { createSettingController, DANGER_RED, type SettingDeps } from './settingController';
 
-export function SettingPage() {
-  return <Placeholder title="设置" testID="setting-page" />;
+function Row({ title, value, right, onPress, testID }: { title: string; value?: string; right?: React.ReactNode; onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <View style={styles.rowText}>
+        <AppText style={styles.rowTitle}>{title}</AppText>
+        {value ? (
+          <AppText style={styles.rowValue} numberOfLines={1} testID={`${testID}-value`}>
+            {value}
+          </AppText>
+        ) : null}
+      </View>
+      {right}
+      <MaterialIcons name="chevron-right" size={22} color="#BBBBBB" />
+    </Pressable>
+  );
 }
+
+export function SettingPage({ deps }: { deps?: Partial<SettingDeps> }) {
+  const navigation = useNavigation<RootNavigation>();
+  const [c, s] = usePageController(() =>
+    createSettingController(
+      {
+        open: (route) => navigation.navigate(route),
+        openAgreement: (kind) => navigation.navigate('AgreementDetail', { kind }),
+        close: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+        },
+        resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
+      },
+      deps,
+    ),
+  );
+  useFocusEffect(useCallback(() => c.onFocus(), [c]));
+  const u = s.userInfo;
+  return (
+    <View style={styles.page} testID="setting-page">
+      <AppBar title="设置" />
+      {s.isLoading ? (
+        <LoadingWidget message="加载中..." />
+      ) : (
+        <ScrollView contentContainerStyle={styles.body}>
+          <View style={styles.group}>
+            <Row
+              title="头像设置"
+              onPress={c._navigateToChangeAvatar}
+              right={<ImageCard imageUrl={u?.avatar ?? ''} width={48} height={48} borderRadius={24} testID="setting-avatar" />}
+              testID="setting-avatar-row"
+            />
+            <Row title="用户昵称" value={u?.nickname} onPress={c._navigateToChangeName} testID="setting-name-row" />
+            <Row title="手机号码" value={u?.mobile} onPress={c._navigateToChangePhone} testID="setting-phone-row" />
+            <Row title="隐私政策" onPress={c._navigateToPrivacyPolicy} testID="setting-privacy-row" />
+            <Row title="用户协议" onPress={c._navigateToUserAgreement} testID="setting-agreement-row" />
+          </View>
+          <Pressable style={[styles.button, styles.logout]} onPress={() => void c._logout()} accessibilityRole="button" testID="setting-logout">
+            <AppText style={styles.logoutLabel}>退出登录</AppText>
+          </Pressable>
+          <Pressable style={[styles.button, styles.cancel]} onPress={() => void c._cancelAccount()} accessibilityRole="button" testID="setting-cancel-account">
+            <AppText style={styles.cancelLabel}>注销账号</AppText>
+          </Pressable>
+          <Image source={assetSource('assets/images/a1.jpg')} style={styles.picture} resizeMode="cover" accessible={false} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  body: { paddingBottom: 32 },
+  group: { marginTop: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E5E5',
+    gap: 10,
+  },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 16, color: '#000000' },
+  rowValue: { fontSize: 13, color: '#999999', marginTop: 4 },
+  button: { marginHorizontal: 16, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  logout: { marginTop: 32, borderColor: '#DDDDDD' },
+  logoutLabel: { fontSize: 16, color: '#333333' },
+  cancel: { marginTop: 16, borderColor: '#F5B5B5' },
+  cancelLabel: { fontSize: 16, color: DANGER_RED },
+  picture: { height: 120, marginHorizontal: 16, marginTop: 24, borderRadius: 12 },
+});

@@ -1,0 +1,132 @@
+import React from 'react';
+
+import { envelope } from '../api/apiService';
+import { errorText, log } from '../platform/log';
+import { PageController } from '../profile/pageController';
+import { realApi, realUi, type PageApi, type PageAuth, type PageUi } from '../profile/pageDeps';
+import { AuthService } from '../session/authService';
+import { authState, type AuthState } from '../session/authState';
+import type { UserInfo } from '../session/userInfo';
+import { AppText } from '../widgets/AppText';
+
+export const DANGER_RED = '#E53935';
+
+export interface SettingState {
+  userInfo?: UserInfo;
+  isLoading: boolean;
+}
+
+/** Where the settings page can go; the page maps these onto the navigator. */
+export interface SettingNav {
+  open(route: 'ChangeAvatar' | 'ChangeName' | 'ChangePhone'): void;
+  openAgreement(kind: 'user' | 'privacy'): void;
+  /** closes the settings page */
+  close(): void;
+  /** replaces the whole stack by the login page */
+  resetToLogin(): void;
+}
+
+export interface SettingDeps {
+  api: PageApi;
+  auth: Pick<PageAuth, 'isLoggedIn' | 'getSavedUserInfo' | 'getUserInfo' | 'logout'>;
+  authState: Pick<AuthState, 'setLoggedIn'>;
+  ui: PageUi;
+  nav: SettingNav;
+}
+
+export class SettingController extends PageController<SettingState> {
+  /** set while a change page is open over this one: its closing refreshes the rows */
+  private _refetchOnReturn = false;
+
+  constructor(private readonly deps: SettingDeps) {
+    super({ isLoading: true });
+  }
+
+  override attach(): () => void {
+    const detach = super.attach();
+    void this._loadUserData();
+    return detach;
+  }
+
+  /** The page is current again (a page opened over it closed). */
+  onFocus(): void {
+    if (!this._refetchOnReturn) return;
+    this._refetchOnReturn = false;
+    void this._loadUserInfoFromApi();
+  }
+
+  async _loadUserData(): Promise<void> {
+    const loggedIn = await this.deps.auth.isLoggedIn();
+    if (!this.mounted) return;
+    if (!loggedIn) {
+      this.setState({ isLoading: false });
+      return;
+    }
+    const saved = await this.deps.auth.getSavedUserInfo();
+    if (!this.mounted) return;
+    if (saved) this.setState({ userInfo: saved });
+    void this._loadUserInfoFromApi();
+  }
+
+  async _loadUserInfoFromApi(): Promise<void> {
+    try {
+      const user = await this.deps.auth.getUserInfo();
+      if (this.mounted) this.setState({ userInfo: user ?? this.state.userInfo, isLoading: false });
+    } catch {
+      if (this.mounted) this.setState({ isLoading: false });
+    }
+  }
+
+  private _openChangePage(route: 'ChangeAvatar' | 'ChangeName' | 'ChangePhone'): void {
+    this._refetchOnReturn = true;
+    this.deps.nav.open(route);
+  }
+
+  _navigateToChangeAvatar = () => this._openChangePage('ChangeAvatar');
+  _navigateToChangeName = () => this._openChangePage('ChangeName');
+  _navigateToChangePhone = () => this._openChangePage('ChangePhone');
+  _navigateToPrivacyPolicy = () => this.deps.nav.openAgreement('privacy');
+  _navigateToUserAgreement = () => this.deps.nav.openAgreement('user');
+
+  async _logout(): Promise<void> {
+    const yes = await this.deps.ui.confirm({ title: '确认退出', content: '确定要退出吗？', confirmColor: DANGER_RED });
+    if (!yes) return;
+    await this.deps.auth.logout();
+    this.deps.authState.setLoggedIn(false);
+    if (this.mounted) this.deps.nav.close();
+  }
+
+  async _cancelAccount(): Promise<void> {
+    const yes = await this.deps.ui.confirm({
+      title: '注销账号',
+      content: React.createElement(AppText, { style: { color: DANGER_RED, fontSize: 15, lineHeight: 22 } }, '注销后账号数据将被清除且无法恢复，确定要注销吗？'),
+      confirmLabel: '确定注销',
+      confirmColor: DANGER_RED,
+    });
+    if (!yes) return;
+    const { showMessage } = this.deps.ui;
+    let refusal: string | undefined;
+    try {
+      const r = await this.deps.api.post('/app/cancelAccount', {});
+      const body = r.data;
+      if (!envelope.isObject(body)) throw new TypeError('cancellation reply is not an object');
+      if (body.code === 200) {
+        if (this.mounted) showMessage('账号已注销');
+        await this.deps.auth.logout();
+        if (this.mounted) this.deps.nav.resetToLogin();
+        return;
+      }
+      if (body.msg != null && typeof body.msg !== 'string') throw new TypeError('cancellation msg is not a text');
+      refusal = body.msg || '注销失败';
+    } catch (e) {
+      log(`SettingPage: 注销账号失败: ${errorText(e)}`);
+      if (this.mounted) showMessage('注销失败，请稍后重试');
+      return;
+    }
+    if (this.mounted) showMessage(refusal);
+  }
+}
+
+export function createSettingController(nav: SettingNav, deps: Partial<SettingDeps> = {}): SettingController {
+  return new SettingController({ api: realApi, auth: AuthService, authState, ui: realUi, nav, ...deps });
+}
