@@ -1,7 +1,141 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
-import { Placeholder } from '../widgets/Placeholder';
+import { AppBar } from '../widgets/AppBar';
+import { AppText } from '../widgets/AppText';
+import { BookingCalendar } from './BookingCalendar';
+import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
+import { defaultCalendarDeps, useCalendarPage, type CalendarController, type CalendarDeps, type CalendarState } from './useCalendarPage';
+
+const BLUE = '#1E88E5';
+const LIGHT_BLUE = '#BBDEFB';
+
+function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: number; onDelete: () => void }) {
+  return (
+    <View style={styles.card} testID={`service-event-${index}`}>
+      <View style={styles.cardHeader}>
+        <AppText style={styles.cardName}>{event.name}</AppText>
+        <Tooltip title="删除服务">
+          <IconButton
+            icon="delete"
+            iconColor="#F44336"
+            size={22}
+            onPress={onDelete}
+            accessibilityLabel="删除服务"
+            testID={`service-event-${index}-delete`}
+            style={styles.deleteButton}
+          />
+        </Tooltip>
+      </View>
+      <View style={{ height: 8 }} />
+      <View style={styles.timeRow}>
+        <MaterialIcons name="access-time" size={16} color="#9E9E9E" />
+        <View style={{ width: 8 }} />
+        <AppText style={styles.grey}>{event.time}</AppText>
+      </View>
+      {event.notes !== '' ? (
+        <>
+          <View style={{ height: 8 }} />
+          <AppText style={[styles.grey, styles.italic]}>{`备注: ${event.notes}`}</AppText>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function ServiceList({ page, state }: { page: CalendarController; state: CalendarState }) {
+  const day = state.selectedDay;
+  if (!day) {
+    return (
+      <View style={styles.centre}>
+        <AppText style={styles.hint}>请选择一个日期查看服务</AppText>
+      </View>
+    );
+  }
+  const events = state.eventsByDay.get(startOfDay(day).getTime()) ?? [];
+  if (events.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <AppText style={styles.hint}>该日期没有服务安排</AppText>
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID={`service-list-${formatDateText(day)}`}>
+      {events.map((ev, i) => (
+        <View key={i} style={i > 0 ? { marginTop: 12 } : null}>
+          <ServiceCard event={ev} index={i} onDelete={() => void page._deleteServiceEvent(ev)} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+export function CalendarView({ deps }: { deps: CalendarDeps }) {
+  const { controller: page, state } = useCalendarPage(deps);
+  // The tab stays alive, so bookings saved meanwhile on the detail page appear when it comes back into view.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('focus', () => void page._loadServiceEvents()), [navigation, page]);
+  const { firstDay, lastDay, today } = page.range();
+
+  return (
+    <View style={styles.page} testID="calendar-page">
+      <AppBar title="服务日历" showBack={false} />
+      <View style={styles.calendarArea}>
+        <BookingCalendar
+          firstDay={firstDay}
+          lastDay={lastDay}
+          today={today}
+          focusedDay={page.focusedDay}
+          selectedDay={state.selectedDay}
+          calendarFormat={state.calendarFormat}
+          onFormatChanged={page._onFormatChanged}
+          onPageChanged={page._onPageChanged}
+          onDaySelected={page._onDaySelected}
+          eventCount={(d) => (state.eventsByDay.get(startOfDay(d).getTime()) ?? []).length}
+          todayColor={LIGHT_BLUE}
+          selectedColor={BLUE}
+          markerColor={BLUE}
+          testID="service-calendar"
+        />
+      </View>
+      <View style={{ height: 8 }} />
+      <View style={styles.listArea}>
+        <ServiceList page={page} state={state} />
+      </View>
+      <FAB
+        icon="refresh"
+        color="#FFFFFF"
+        style={styles.fab}
+        onPress={() => void page._loadServiceEvents()}
+        accessibilityLabel="刷新"
+        testID="calendar-refresh"
+      />
+    </View>
+  );
+}
 
 export function CalendarPage() {
-  return <Placeholder title="日历" testID="calendar-page" />;
+  const [deps] = useState(() => defaultCalendarDeps());
+  return <CalendarView deps={deps} />;
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  calendarArea: { backgroundColor: '#FFFFFF' },
+  listArea: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hint: { fontSize: 14, color: '#999999' },
+  list: { padding: 16 },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, elevation: 2, shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardName: { flex: 1, fontSize: 16, fontWeight: '600', color: '#000000' },
+  deleteButton: { margin: 0 },
+  timeRow: { flexDirection: 'row', alignItems: 'center' },
+  grey: { fontSize: 14, color: '#757575' },
+  italic: { fontStyle: 'italic' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+});

@@ -1,0 +1,282 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useMemo, useState } from 'react';
+import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '../widgets/AppText';
+import { formatDateText, isSameDay, localDateTime, startOfDay } from './schedule';
+
+// A small month / two-week / week calendar of our own: no maintained package offers the three formats
+// with per-day markers and also runs on react-native-web, and what we need fits in one file.
+
+export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
+
+const MONTHS = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** The label of the button: the format it switches to. */
+const NEXT_FORMAT: Record<CalendarFormat, CalendarFormat> = { month: 'twoWeeks', twoWeeks: 'week', week: 'month' };
+const FORMAT_LABEL: Record<CalendarFormat, string> = { month: 'Month', twoWeeks: '2 weeks', week: 'Week' };
+const FEWER_WEEKS: Record<CalendarFormat, CalendarFormat> = { month: 'twoWeeks', twoWeeks: 'week', week: 'week' };
+const MORE_WEEKS: Record<CalendarFormat, CalendarFormat> = { month: 'month', twoWeeks: 'month', week: 'twoWeeks' };
+
+export const MAX_MARKERS = 4;
+const SWIPE_PX = 40;
+
+/** December 2026 */
+export function monthTitle(d: Date): string {
+  return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+}
+
+function addDays(d: Date, n: number): Date {
+  return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate() + n);
+}
+
+function sundayOnOrBefore(d: Date): Date {
+  return addDays(d, -d.getDay());
+}
+
+/** The days a page shows, in whole Sunday-first weeks. */
+export function visibleDays(focused: Date, format: CalendarFormat): Date[] {
+  let start: Date;
+  let count: number;
+  if (format === 'month') {
+    const first = localDateTime(focused.getFullYear(), focused.getMonth() + 1, 1);
+    const last = localDateTime(focused.getFullYear(), focused.getMonth() + 2, 0);
+    start = sundayOnOrBefore(first);
+    const end = addDays(sundayOnOrBefore(last), 6);
+    count = Math.round((end.getTime() - start.getTime()) / 86_400_000) + 1;
+  } else {
+    start = sundayOnOrBefore(focused);
+    count = format === 'week' ? 7 : 14;
+  }
+  return Array.from({ length: count }, (_, i) => addDays(start, i));
+}
+
+/** The focused day of the page before (-1) or after (+1). */
+export function shiftPage(focused: Date, format: CalendarFormat, step: -1 | 1): Date {
+  if (format === 'month') return localDateTime(focused.getFullYear(), focused.getMonth() + 1 + step, 1);
+  return addDays(sundayOnOrBefore(focused), step * (format === 'week' ? 7 : 14));
+}
+
+function inRange(d: Date, first: Date, last: Date): boolean {
+  const t = startOfDay(d).getTime();
+  return t >= startOfDay(first).getTime() && t <= startOfDay(last).getTime();
+}
+
+/** Whether a page holds any day that can be chosen (for a month, a day of that month). */
+function pageReachable(focused: Date, format: CalendarFormat, first: Date, last: Date): boolean {
+  return visibleDays(focused, format).some(
+    (d) => inRange(d, first, last) && (format !== 'month' || d.getMonth() === focused.getMonth()),
+  );
+}
+
+function clampDay(d: Date, first: Date, last: Date): Date {
+  if (startOfDay(d) < startOfDay(first)) return startOfDay(first);
+  if (startOfDay(d) > startOfDay(last)) return startOfDay(last);
+  return d;
+}
+
+export interface BookingCalendarProps {
+  firstDay: Date;
+  lastDay: Date;
+  focusedDay: Date;
+  selectedDay?: Date | null;
+  /** today's date, for its circle */
+  today: Date;
+  calendarFormat: CalendarFormat;
+  /** the button and the vertical swipes report here; without it the format stays */
+  onFormatChanged?: (format: CalendarFormat) => void;
+  onPageChanged?: (focusedDay: Date) => void;
+  onDaySelected: (selectedDay: Date, focusedDay: Date) => void;
+  /** bookings on a day: one marker each, at most four */
+  eventCount?: (day: Date) => number;
+  todayColor?: string;
+  selectedColor?: string;
+  markerColor?: string;
+  testID?: string;
+}
+
+export function BookingCalendar({
+  firstDay,
+  lastDay,
+  focusedDay,
+  selectedDay,
+  today,
+  calendarFormat,
+  onFormatChanged,
+  onPageChanged,
+  onDaySelected,
+  eventCount,
+  todayColor = '#9FA8DA',
+  selectedColor = '#5C6BC0',
+  markerColor = '#263238',
+  testID = 'calendar',
+}: BookingCalendarProps) {
+  const [page, setPage] = useState(() => clampDay(focusedDay, firstDay, lastDay));
+  // Follow the owner's focused day only when it changes; paging in between stays ours.
+  const focusedKey = startOfDay(focusedDay).getTime();
+  const [followedKey, setFollowedKey] = useState(focusedKey);
+  if (followedKey !== focusedKey) {
+    setFollowedKey(focusedKey);
+    setPage(clampDay(focusedDay, firstDay, lastDay));
+  }
+
+  const days = useMemo(() => visibleDays(page, calendarFormat), [page, calendarFormat]);
+  const canPrev = pageReachable(shiftPage(page, calendarFormat, -1), calendarFormat, firstDay, lastDay);
+  const canNext = pageReachable(shiftPage(page, calendarFormat, 1), calendarFormat, firstDay, lastDay);
+
+  const go = (step: -1 | 1) => {
+    if (step === -1 ? !canPrev : !canNext) return;
+    const next = clampDay(shiftPage(page, calendarFormat, step), firstDay, lastDay);
+    setPage(next);
+    onPageChanged?.(next);
+  };
+  const changeFormat = (f: CalendarFormat) => {
+    if (f !== calendarFormat) onFormatChanged?.(f);
+  };
+
+  // Horizontal swipes page, vertical ones change the number of weeks. Nothing redraws mid-gesture,
+  // so a responder made per render keeps its gesture state.
+  const responder = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 || Math.abs(g.dy) > 12,
+    onPanResponderRelease: (_e, g) => {
+      if (Math.abs(g.dx) > Math.abs(g.dy)) {
+        if (Math.abs(g.dx) >= SWIPE_PX) go(g.dx < 0 ? 1 : -1);
+      } else if (Math.abs(g.dy) >= SWIPE_PX) {
+        changeFormat(g.dy < 0 ? FEWER_WEEKS[calendarFormat] : MORE_WEEKS[calendarFormat]);
+      }
+    },
+  });
+
+  const weeks: Date[][] = [];
+  for (let i = 0; i < days.length; i += 7) weeks.push(days.slice(i, i + 7));
+
+  return (
+    <View testID={testID}>
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => go(-1)}
+          disabled={!canPrev}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Previous"
+          testID={`${testID}-prev`}
+          style={styles.chevron}
+        >
+          <MaterialIcons name="chevron-left" size={26} color={canPrev ? '#333333' : '#CCCCCC'} />
+        </Pressable>
+        <AppText style={styles.title} testID={`${testID}-title`}>
+          {monthTitle(page)}
+        </AppText>
+        <Pressable
+          onPress={() => changeFormat(NEXT_FORMAT[calendarFormat])}
+          accessibilityRole="button"
+          testID={`${testID}-format`}
+          style={styles.formatButton}
+        >
+          <AppText style={styles.formatText}>{FORMAT_LABEL[NEXT_FORMAT[calendarFormat]]}</AppText>
+        </Pressable>
+        <Pressable
+          onPress={() => go(1)}
+          disabled={!canNext}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Next"
+          testID={`${testID}-next`}
+          style={styles.chevron}
+        >
+          <MaterialIcons name="chevron-right" size={26} color={canNext ? '#333333' : '#CCCCCC'} />
+        </Pressable>
+      </View>
+      <View style={styles.week}>
+        {WEEKDAYS.map((w) => (
+          <AppText key={w} style={[styles.weekday, w === 'Sun' || w === 'Sat' ? styles.weekend : null]}>
+            {w}
+          </AppText>
+        ))}
+      </View>
+      <View {...responder.panHandlers}>
+        {weeks.map((week) => (
+          <View key={week[0].getTime()} style={styles.week}>
+            {week.map((d) => {
+              const key = formatDateText(d);
+              const enabled = inRange(d, firstDay, lastDay);
+              const outside = calendarFormat === 'month' && d.getMonth() !== page.getMonth();
+              const isSelected = !!selectedDay && isSameDay(d, selectedDay);
+              const isToday = isSameDay(d, today);
+              const markers = Math.min(eventCount?.(d) ?? 0, MAX_MARKERS);
+              return (
+                <Pressable
+                  key={key}
+                  style={styles.cell}
+                  disabled={!enabled}
+                  onPress={() => {
+                    const day = startOfDay(d);
+                    setPage(day);
+                    onDaySelected(day, day);
+                  }}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: !enabled, selected: isSelected }}
+                  testID={`${testID}-day-${key}`}
+                >
+                  <View
+                    style={[
+                      styles.circle,
+                      isToday && !isSelected ? { backgroundColor: todayColor } : null,
+                      isSelected ? { backgroundColor: selectedColor } : null,
+                    ]}
+                  >
+                    <AppText
+                      style={[
+                        styles.dayText,
+                        outside ? styles.outsideText : null,
+                        !enabled ? styles.disabledText : null,
+                        isSelected || isToday ? styles.markedText : null,
+                      ]}
+                    >
+                      {d.getDate()}
+                    </AppText>
+                  </View>
+                  <View style={styles.markers}>
+                    {Array.from({ length: markers }, (_, i) => (
+                      <View key={i} style={[styles.marker, { backgroundColor: markerColor }]} testID={`${testID}-marker-${key}`} />
+                    ))}
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+  chevron: { padding: 6 },
+  title: { flex: 1, fontSize: 17, color: '#000000', paddingHorizontal: 8 },
+  formatButton: {
+    borderWidth: 1,
+    borderColor: '#333333',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginRight: 4,
+  },
+  formatText: { fontSize: 13, color: '#333333' },
+  week: { flexDirection: 'row' },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 13, color: '#4F4F4F', paddingVertical: 6 },
+  weekend: { color: '#6A6A6A' },
+  cell: { flex: 1, alignItems: 'center', height: 52, paddingTop: 4 },
+  circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  dayText: { fontSize: 15, color: '#000000' },
+  outsideText: { color: '#AEAEAE' },
+  disabledText: { color: '#BFBFBF' },
+  markedText: { color: '#FAFAFA' },
+  markers: { flexDirection: 'row', height: 8, marginTop: 2 },
+  marker: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 1 },
+});

@@ -1,0 +1,257 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { BRAND } from '../shell/theme';
+import { AppText, AppTextInput } from '../widgets/AppText';
+import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { showDialog } from '../widgets/overlays';
+import { BookingCalendar } from './BookingCalendar';
+import type { Product } from './product';
+import { formatDateText, formatTimeText, localDateTime, type TimeOfDay } from './schedule';
+
+/** The picker offers today up to this many days ahead. */
+export const BOOKING_DAYS_AHEAD = 90;
+
+/** The hour list dialog: resolves with the tapped slot, or undefined when closed without one. */
+export function pickTimeDialog(slots: TimeOfDay[], selected: TimeOfDay, use24: boolean): Promise<TimeOfDay | undefined> {
+  return showDialog<TimeOfDay>({
+    testID: 'time-picker',
+    render: (close) => (
+      <>
+        <Dialog.Title>
+          <AppText style={styles.dialogTitle}>选择服务时间</AppText>
+        </Dialog.Title>
+        <Dialog.Content>
+          <ScrollView style={styles.timeList}>
+            {slots.map((s) => {
+              const current = s.hour === selected.hour && s.minute === selected.minute;
+              const text = formatTimeText(s, use24);
+              return (
+                <Pressable key={text} onPress={() => close(s)} style={styles.timeRow} testID={`time-slot-${s.hour}`}>
+                  <AppText style={[styles.timeText, current ? styles.timeCurrent : null]}>{text}</AppText>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => close(undefined)} textColor={BRAND} maxFontSizeMultiplier={1} testID="time-picker-cancel">
+            取消
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+  });
+}
+
+export interface BookingCardProps {
+  product?: Product;
+  displayContent: string;
+  selectedDate: Date;
+  selectedTime: TimeOfDay;
+  use24: boolean;
+  locationBox: ReactNode;
+  onClose: () => void;
+  onOpenDatePicker: () => void;
+  onPickTime: () => void;
+  onNotesChanged: (text: string) => void;
+  onConfirm: () => void;
+}
+
+/** The bottom sheet over a dimmed page. The note input starts empty each time the sheet is built. */
+export function BookingCard(p: BookingCardProps) {
+  const { height } = useWindowDimensions();
+  const tags = p.product?.tagList.slice(0, 3) ?? [];
+  return (
+    <View style={StyleSheet.absoluteFill} testID="service-card">
+      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={p.onClose} testID="service-card-backdrop" />
+      <View style={[styles.sheet, { height: height * 0.8 }]}>
+        <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
+          <FadeInUpCard delay={50}>
+            <View style={styles.row}>
+              <AppText style={styles.name}>{p.product?.name ?? '游戏名称'}</AppText>
+              <Pressable onPress={p.onClose} hitSlop={10} testID="service-card-close">
+                <AppText style={styles.closeMark}>×</AppText>
+              </Pressable>
+            </View>
+          </FadeInUpCard>
+          <View style={{ height: 24 }} />
+          <FadeInUpCard delay={100}>
+            <View style={styles.rowTop}>
+              <View style={styles.rankChip}>
+                <AppText style={styles.rankText}>{p.product?.rank ?? '段位'}</AppText>
+              </View>
+              <View style={styles.tags}>
+                {tags.map((t, i) => (
+                  <View key={`${i}-${t}`} style={styles.tagChip}>
+                    <AppText style={styles.tagText}>{t}</AppText>
+                  </View>
+                ))}
+              </View>
+            </View>
+          </FadeInUpCard>
+          <View style={{ height: 20 }} />
+          <FadeInUpCard delay={150}>
+            <AppText style={styles.description}>{p.displayContent || '专业服务，优质体验，轻松上分'}</AppText>
+          </FadeInUpCard>
+          <View style={{ height: 24 }} />
+          <FadeInUpCard delay={200}>
+            <View style={styles.ratingRow}>
+              <AppText style={styles.ratingLabel}>服务评分</AppText>
+              <AppText style={styles.stars}>★★★★★</AppText>
+              <AppText style={styles.rating}>{p.product?.rating ?? '5.0'}</AppText>
+            </View>
+          </FadeInUpCard>
+          <View style={{ height: 20 }} />
+          <FadeInUpCard delay={225}>
+            <AppText style={styles.heading}>服务位置</AppText>
+            <View style={{ height: 12 }} />
+            {p.locationBox}
+          </FadeInUpCard>
+          <View style={{ height: 20 }} />
+          <FadeInUpCard delay={250}>
+            <AppText style={styles.heading}>选择服务时间</AppText>
+            <View style={{ height: 12 }} />
+            <View style={styles.pickRow}>
+              <Pressable style={styles.pickButton} onPress={p.onOpenDatePicker} testID="booking-date-button">
+                <AppText style={styles.pickText}>{formatDateText(p.selectedDate)}</AppText>
+              </Pressable>
+              <Pressable style={styles.pickButton} onPress={p.onPickTime} testID="booking-time-button">
+                <AppText style={styles.pickText}>{formatTimeText(p.selectedTime, p.use24)}</AppText>
+              </Pressable>
+            </View>
+          </FadeInUpCard>
+          <View style={{ height: 20 }} />
+          <FadeInUpCard delay={300}>
+            <AppText style={styles.heading}>备注说明</AppText>
+            <View style={{ height: 8 }} />
+            <AppTextInput
+              multiline
+              numberOfLines={3}
+              placeholder="请输入服务需求或其他说明（选填）"
+              placeholderTextColor="#BDBDBD"
+              onChangeText={p.onNotesChanged}
+              style={styles.notes}
+              testID="booking-notes"
+            />
+          </FadeInUpCard>
+          <View style={{ height: 32 }} />
+          <FadeInUpCard delay={350}>
+            <Pressable style={styles.confirm} onPress={p.onConfirm} accessibilityRole="button" testID="booking-confirm">
+              <AppText style={styles.confirmText}>确认选择</AppText>
+            </Pressable>
+          </FadeInUpCard>
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+/** The date layer over the card: today up to 90 days ahead, whole months. */
+export function BookingDatePicker({
+  selectedDate,
+  now,
+  onSelect,
+  onClose,
+}: {
+  selectedDate: Date;
+  now: Date;
+  onSelect: (day: Date) => void;
+  onClose: () => void;
+}) {
+  const lastDay = new Date(now.getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.pickerLayer]} testID="date-picker">
+      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} testID="date-picker-backdrop" />
+      <View style={styles.pickerPanel}>
+        <View style={styles.row}>
+          <AppText style={styles.pickerTitle}>选择日期</AppText>
+          <Pressable onPress={onClose} hitSlop={10} accessibilityLabel="关闭" testID="date-picker-close">
+            <MaterialIcons name="close" size={24} color="#333333" />
+          </Pressable>
+        </View>
+        <View style={{ height: 20 }} />
+        <BookingCalendar
+          firstDay={localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate())}
+          lastDay={lastDay}
+          focusedDay={selectedDate}
+          selectedDay={selectedDate}
+          today={now}
+          calendarFormat="month"
+          onDaySelected={(day) => onSelect(day)}
+          testID="date-calendar"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  sheetContent: { paddingLeft: 32, paddingTop: 32, paddingRight: 32, paddingBottom: 48 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  rowTop: { flexDirection: 'row', alignItems: 'flex-start' },
+  name: { flex: 1, marginRight: 16, color: '#333333', fontSize: 16, fontWeight: '600' },
+  closeMark: { color: '#999999', fontSize: 24, lineHeight: 28 },
+  rankChip: {
+    backgroundColor: '#FFF7F3',
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginRight: 16,
+  },
+  rankText: { color: BRAND, fontSize: 12, fontWeight: '500' },
+  tags: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tagChip: { backgroundColor: '#F5F5F5', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { color: '#666666', fontSize: 11 },
+  description: { color: '#666666', fontSize: 13, textAlign: 'left' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  ratingLabel: { color: '#333333', fontSize: 13 },
+  stars: { color: '#FFAA00', fontSize: 13, letterSpacing: 2 },
+  rating: { color: '#FFAA00', fontSize: 13, fontWeight: '600' },
+  heading: { color: '#333333', fontSize: 14, fontWeight: '500' },
+  pickRow: { flexDirection: 'row', gap: 12 },
+  pickButton: {
+    flex: 1,
+    backgroundColor: '#F5F5F5',
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 8,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  pickText: { color: 'rgba(0,0,0,0.87)', fontSize: 13 },
+  notes: {
+    borderWidth: 1,
+    borderColor: '#E0E0E0',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 13,
+    minHeight: 66,
+    textAlignVertical: 'top',
+    color: '#333333',
+  },
+  confirm: { height: 44, borderRadius: 22, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
+  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  pickerLayer: { justifyContent: 'center' },
+  pickerPanel: { marginHorizontal: 40, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
+  pickerTitle: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  dialogTitle: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  timeList: { height: 300 },
+  timeRow: { paddingVertical: 12, paddingHorizontal: 8 },
+  timeText: { fontSize: 16, color: '#000000', fontWeight: '400' },
+  timeCurrent: { fontWeight: '700', color: BRAND },
+});

@@ -1,0 +1,148 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { errorText, log as appLog } from '../platform/log';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
+import type { CalendarFormat } from './BookingCalendar';
+import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
+import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
+
+export const DAYS_BACK = 30;
+export const DAYS_AHEAD = 180;
+export const DELETE_DIALOG_RED = '#F44336';
+
+export interface CalendarDeps {
+  prefs: PreferenceStore;
+  now: () => Date;
+  log: LogLine;
+  showDialog: typeof showDialog;
+  showMessage: (text: string, options?: MessageOptions) => void;
+}
+
+export function defaultCalendarDeps(over: Partial<CalendarDeps> = {}): CalendarDeps {
+  return { prefs: preferences, now: () => new Date(), log: appLog, showDialog, showMessage, ...over };
+}
+
+/** Key of a day in the map: its local midnight. */
+function dayKey(d: Date): number {
+  return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate()).getTime();
+}
+
+/** Bookings grouped by day, each day's list in stored order. */
+export function _groupEventsByDate(events: readonly ServiceEvent[]): Map<number, ServiceEvent[]> {
+  const map = new Map<number, ServiceEvent[]>();
+  for (const ev of events) {
+    const key = dayKey(ev.date);
+    const list = map.get(key);
+    if (list) list.push(ev);
+    else map.set(key, [ev]);
+  }
+  return map;
+}
+
+export interface CalendarState {
+  calendarFormat: CalendarFormat;
+  selectedDay: Date | null;
+  eventsByDay: Map<number, ServiceEvent[]>;
+}
+
+export class CalendarController {
+  state: CalendarState = { calendarFormat: 'month', selectedDay: null, eventsByDay: new Map() };
+  /** Paging stores the new focused day without a redraw. */
+  focusedDay: Date;
+  private readonly listeners = new Set<() => void>();
+  private mounted = false;
+
+  constructor(private readonly deps: CalendarDeps) {
+    this.focusedDay = deps.now();
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = () => this.state;
+
+  private setState(patch: Partial<CalendarState>) {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  start() {
+    this.mounted = true;
+    void this._loadServiceEvents();
+  }
+
+  dispose() {
+    this.mounted = false;
+  }
+
+  /** The selectable range around the moment of drawing: 30 days back, 180 ahead. */
+  range(): { firstDay: Date; lastDay: Date; today: Date } {
+    const now = this.deps.now();
+    return {
+      firstDay: new Date(now.getTime() - DAYS_BACK * 86_400_000),
+      lastDay: new Date(now.getTime() + DAYS_AHEAD * 86_400_000),
+      today: now,
+    };
+  }
+
+  readonly _loadServiceEvents = async (): Promise<void> => {
+    const d = this.deps;
+    try {
+      const events = await loadServiceEvents(d.prefs, d.log);
+      this.setState({ eventsByDay: _groupEventsByDate(events) });
+    } catch (e) {
+      d.log(`加载服务事件失败: ${errorText(e)}`);
+    }
+  };
+
+  readonly _getEventsForDay = (day: Date): ServiceEvent[] => this.state.eventsByDay.get(dayKey(day)) ?? [];
+
+  readonly _deleteServiceEvent = async (event: ServiceEvent): Promise<void> => {
+    const d = this.deps;
+    try {
+      const answer = await d.showDialog<boolean>({
+        title: '确认删除',
+        content: '确定要删除该服务安排吗？',
+        actions: [
+          { label: '取消', value: false, testID: 'delete-cancel' },
+          { label: '删除', value: true, color: DELETE_DIALOG_RED, testID: 'delete-confirm' },
+        ],
+        testID: 'delete-dialog',
+      });
+      if (answer !== true) return;
+      if (!(await removeServiceEntry(d.prefs, event, d.log))) return;
+      await this._loadServiceEvents();
+      d.showMessage('服务已删除', { duration: 4000 });
+    } catch (e) {
+      d.log(`删除服务事件失败: ${errorText(e)}`);
+      d.showMessage('删除服务失败，请重试', { duration: 4000 });
+    }
+  };
+
+  readonly _onFormatChanged = (calendarFormat: CalendarFormat) => this.setState({ calendarFormat });
+
+  readonly _onPageChanged = (day: Date) => {
+    this.focusedDay = day;
+  };
+
+  readonly _onDaySelected = (day: Date) => {
+    this.focusedDay = startOfDay(day);
+    this.setState({ selectedDay: startOfDay(day) });
+  };
+}
+
+export function useCalendarPage(deps: CalendarDeps) {
+  const [controller] = useState(() => new CalendarController(deps));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return { controller, state };
+}

@@ -1,0 +1,368 @@
+import { AppException } from '../api/appException';
+import { createFakeLocation, type LocationPermission } from '../platform/location';
+import { createMemoryPreferences } from '../platform/preferences';
+import { Product } from './product';
+import { SERVICES_KEY, type TimeOfDay } from './schedule';
+import { OVERLAP_MESSAGE } from './scheduleStore';
+import {
+  _getDisplayContent,
+  _stripHtml,
+  NO_SLOT_MESSAGE,
+  ProductDetailController,
+  SAVED_MESSAGE,
+  type ProductDetailDeps,
+} from './useProductDetailPage';
+
+describe('_stripHtml', () => {
+  test.each<[string, string, string]>([
+    ['empty text', '', ''],
+    ['only markup', '<p></p>', ''],
+    ['entities between words', '<p>Hello&nbsp;&amp;&nbsp;welcome</p>', 'Hello & welcome'],
+    ['a tag written with entities stays visible', '&lt;b&gt;bold&lt;/b&gt;', '<b>bold</b>'],
+    ['an encoded ampersand before lt ends as the entity text', '&amp;lt;', '&lt;'],
+    ['quotes', '&quot;a&quot; &#39;b&#39;', '"a" \'b\''],
+    ['surrounding white space is trimmed', '  <br/>\n 上分 \n<div> </div>', '上分'],
+    ['a run from "<" to the next ">" goes, whatever it holds', 'a < b > c', 'a  c'],
+    ['a "<" without a ">" stays', 'a<b', 'a<b'],
+    ['tags are case-sensitive only in that they are any run', '<P CLASS="x">Hi</P>', 'Hi'],
+    ['nbsp becomes a plain space', 'x&nbsp;y', 'x y'],
+  ])('%s', (_label, input, expected) => {
+    expect(_stripHtml(input)).toBe(expected);
+  });
+});
+
+describe('_getDisplayContent', () => {
+  test.each<[string, Partial<Product> | undefined, string]>([
+    ['no product', undefined, ''],
+    ['content wins and is stripped', { content: '<p>你好</p>', description: '描述' }, '你好'],
+    ['content of only markup gives empty even with a description', { content: '<p></p>', description: '描述' }, ''],
+    ['empty content falls back to the description unstripped', { content: '', description: '<b>粗</b>' }, '<b>粗</b>'],
+    ['absent content, description as written', { description: ' 描述 ' }, ' 描述 '],
+    ['neither', { content: null, description: '' }, ''],
+  ])('%s', (_label, fields, expected) => {
+    expect(_getDisplayContent(fields ? new Product(fields) : undefined)).toBe(expected);
+  });
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(over: Partial<ProductDetailDeps> & { status?: LocationPermission; clock?: Date } = {}) {
+  const lines: string[] = [];
+  const messages: { text: string; duration?: number; backgroundColor?: string }[] = [];
+  const location = createFakeLocation({ status: over.status ?? 'denied' });
+  const prefs = createMemoryPreferences();
+  let clock = over.clock ?? new Date(2025, 2, 8, 15, 47, 10);
+  const opened: string[] = [];
+  const picks: { slots: TimeOfDay[]; selected: TimeOfDay; use24: boolean }[] = [];
+  let nextPick: TimeOfDay | undefined;
+  const dialogAnswers: unknown[] = [];
+  const dialogs: { title?: string; content?: unknown; labels: string[] }[] = [];
+  const deps: ProductDetailDeps = {
+    getProductDetail: async (id) => new Product({ id, name: '上分陪练', tags: 'a, b ,c,d', content: '<p>详情</p>' }),
+    isLoggedIn: async () => true,
+    location,
+    prefs,
+    now: () => clock,
+    uses24: () => false,
+    openLogin: () => opened.push('/login'),
+    pickTime: async (slots, selected, use24) => {
+      picks.push({ slots, selected, use24 });
+      return nextPick;
+    },
+    showMessage: (text, o) => messages.push({ text, duration: o?.duration, backgroundColor: o?.backgroundColor }),
+    showDialog: (async (o: { title?: string; content?: unknown; actions?: { label: string }[] }) => {
+      dialogs.push({ title: o.title, content: o.content, labels: (o.actions ?? []).map((a) => a.label) });
+      return dialogAnswers.shift();
+    }) as ProductDetailDeps['showDialog'],
+    log: (l) => lines.push(l),
+    ...over,
+  };
+  const c = new ProductDetailController(12, deps);
+  return {
+    c,
+    deps,
+    lines,
+    messages,
+    location,
+    prefs,
+    opened,
+    picks,
+    dialogs,
+    dialogAnswers,
+    setClock: (d: Date) => {
+      clock = d;
+    },
+    setPick: (t: TimeOfDay | undefined) => {
+      nextPick = t;
+    },
+  };
+}
+
+describe('loading the product', () => {
+  test('starts loading, then shows the product', async () => {
+    const t = setup();
+    expect(t.c.state).toMatchObject({ loading: true, failed: false, showServiceCard: false, permissionStatus: 'denied' });
+    t.c.start();
+    await flush();
+    expect(t.c.state.loading).toBe(false);
+    expect(t.c.state.product?.name).toBe('上分陪练');
+    expect(t.c.displayContent).toBe('详情');
+  });
+
+  test('a failure is only logged and offers retry', async () => {
+    let fail = true;
+    const t = setup({
+      getProductDetail: async (id) => {
+        if (fail) throw new AppException('加载产品详情失败: Network Error');
+        return new Product({ id });
+      },
+    });
+    t.c.start();
+    await flush();
+    expect(t.c.state).toMatchObject({ loading: false, failed: true });
+    expect(t.lines).toContain('加载产品详情失败: Exception: 加载产品详情失败: Network Error');
+    expect(t.messages).toEqual([]);
+    fail = false;
+    await t.c._loadProductDetail();
+    expect(t.c.state).toMatchObject({ loading: false, failed: false });
+    expect(t.c.state.product?.id).toBe(12);
+  });
+
+  test('nothing changes once the page is gone', async () => {
+    const d = deferred<Product>();
+    const t = setup({ getProductDetail: () => d.promise });
+    t.c.start();
+    t.c.dispose();
+    d.resolve(new Product({ id: 12 }));
+    await flush();
+    expect(t.c.state.product).toBeUndefined();
+  });
+});
+
+describe('the select button', () => {
+  test('a logged-in user gets the booking card', async () => {
+    const t = setup();
+    t.c.start();
+    await t.c._handleSelect();
+    expect(t.c.state.showServiceCard).toBe(true);
+    expect(t.dialogs).toEqual([]);
+  });
+
+  test.each<[string, unknown, string[]]>([
+    ['"去登录" opens the login route', true, ['/login']],
+    ['"取消" leaves the page as it was', false, []],
+    ['tapping outside leaves the page as it was', undefined, []],
+  ])('%s', async (_label, answer, opened) => {
+    const t = setup({ isLoggedIn: async () => false });
+    t.c.start();
+    t.dialogAnswers.push(answer);
+    await t.c._handleSelect();
+    expect(t.dialogs).toEqual([{ title: '提示', content: '请先登录后再选择服务', labels: ['取消', '去登录'] }]);
+    expect(t.opened).toEqual(opened);
+    expect(t.c.state.showServiceCard).toBe(false);
+  });
+});
+
+describe('location', () => {
+  test('a granted permission fetches the position at creation', async () => {
+    const t = setup({ status: 'whileInUse' });
+    t.c.start();
+    await flush();
+    expect(t.c.state.permissionStatus).toBe('whileInUse');
+    expect(t.c.state.position).toEqual({ latitude: 31.2304, longitude: 121.4737 });
+    expect(t.location.state.calls).toEqual(['status', 'position']);
+  });
+
+  test.each<LocationPermission>(['denied', 'deniedForever', 'undetermined'])('status %s asks for no position', async (status) => {
+    const t = setup({ status });
+    t.c.start();
+    await flush();
+    expect(t.c.state.permissionStatus).toBe(status);
+    expect(t.location.state.calls).toEqual(['status']);
+  });
+
+  test('a running position request is not started twice', async () => {
+    const t = setup({ status: 'whileInUse' });
+    const d = deferred<{ latitude: number; longitude: number }>();
+    let calls = 0;
+    t.location.getCurrentPosition = () => {
+      calls++;
+      return d.promise;
+    };
+    t.c.start();
+    await flush();
+    expect(t.c.state.gettingLocation).toBe(true);
+    void t.c._getCurrentLocation();
+    void t.c._getCurrentLocation();
+    expect(calls).toBe(1);
+    d.resolve({ latitude: 1, longitude: 2 });
+    await flush();
+    expect(t.c.state).toMatchObject({ gettingLocation: false, position: { latitude: 1, longitude: 2 } });
+  });
+
+  test('a failed position request is logged and clears the running flag', async () => {
+    const t = setup({ status: 'always' });
+    t.location.state.position = new Error('timeout');
+    t.c.start();
+    await flush();
+    expect(t.lines).toContain('获取位置失败: Error: timeout');
+    expect(t.c.state.gettingLocation).toBe(false);
+    expect(t.c.state.position).toBeUndefined();
+  });
+
+  test('a failed status read is logged', async () => {
+    const t = setup();
+    t.location.getPermissionStatus = async () => {
+      throw new Error('no service');
+    };
+    t.c.start();
+    await flush();
+    expect(t.lines).toContain('检查位置权限失败: Error: no service');
+  });
+
+  test.each<[LocationPermission, boolean, boolean]>([
+    ['whileInUse', true, true],
+    ['always', true, true],
+    ['denied', false, false],
+    ['deniedForever', false, false],
+  ])('a request answered %s returns %s', async (answer, result, fetched) => {
+    const t = setup({ status: 'undetermined' });
+    t.location.state.afterRequest = answer;
+    t.c.start();
+    await flush();
+    await expect(t.c._requestLocationPermission()).resolves.toBe(result);
+    expect(t.c.state.permissionStatus).toBe(answer);
+    expect(t.c.state.position !== undefined).toBe(fetched);
+  });
+
+  test('a failing request is logged and returns false', async () => {
+    const t = setup();
+    t.location.requestPermission = async () => {
+      throw new Error('busy');
+    };
+    await expect(t.c._requestLocationPermission()).resolves.toBe(false);
+    expect(t.lines).toContain('请求位置权限失败: Error: busy');
+  });
+});
+
+describe('the hour list', () => {
+  const hours = (s: TimeOfDay[]) => s.map((x) => x.hour);
+
+  test('today at 14:31 offers 16:00 onwards, in the device form, marking the selected time', async () => {
+    const t = setup({ clock: new Date(2025, 2, 8, 14, 31), uses24: () => true });
+    t.c.start();
+    t.setPick({ hour: 18, minute: 0 });
+    await t.c._pickTime();
+    expect(hours(t.picks[0].slots)).toEqual([16, 17, 18, 19, 20, 21, 22]);
+    expect(t.picks[0].selected).toEqual({ hour: 14, minute: 31 });
+    expect(t.picks[0].use24).toBe(true);
+    expect(t.c.state.selectedTime).toEqual({ hour: 18, minute: 0 });
+  });
+
+  test('today at 21:31 shows the message and keeps the time', async () => {
+    const t = setup({ clock: new Date(2025, 2, 8, 21, 31) });
+    await expect(t.c._showCustomTimePicker()).resolves.toBeNull();
+    expect(t.messages).toEqual([{ text: NO_SLOT_MESSAGE, duration: 2000, backgroundColor: undefined }]);
+    expect(t.picks).toEqual([]);
+    expect(t.c.state.selectedTime).toEqual({ hour: 21, minute: 31 });
+  });
+
+  test('choosing tomorrow at 21:31 offers all 15 slots; closing the list keeps the time', async () => {
+    const t = setup({ clock: new Date(2025, 2, 8, 21, 31) });
+    t.c.start();
+    t.c._selectDate(new Date(2025, 2, 9, 13, 0));
+    expect(t.c.state.selectedDate).toEqual(new Date(2025, 2, 9));
+    t.setPick(undefined);
+    await t.c._pickTime();
+    expect(t.picks[0].slots).toHaveLength(15);
+    expect(t.c.state.selectedTime).toEqual({ hour: 21, minute: 31 });
+  });
+});
+
+describe('confirming a booking', () => {
+  async function opened(over: Parameters<typeof setup>[0] = {}) {
+    const t = setup(over);
+    t.c.start();
+    await flush();
+    await t.c._handleSelect();
+    return t;
+  }
+
+  test('saves the slot, closes the card and shows the green message', async () => {
+    const t = await opened();
+    t.c._setNotes('带麦');
+    await t.c._handleConfirm();
+    expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([
+      '{id: 12, name: 上分陪练, date: 2025-03-08, time: 3:47 PM, notes: 带麦, createdAt: 2025-03-08T15:47:10.000}',
+    ]);
+    expect(t.c.state.showServiceCard).toBe(false);
+    expect(t.messages).toEqual([{ text: SAVED_MESSAGE, duration: 2000, backgroundColor: '#4CAF50' }]);
+    const i = t.lines.indexOf('开始处理确认操作...');
+    expect(t.lines.indexOf('=== 本地存储服务数据 ===')).toBeLessThan(i);
+    expect(t.lines).toContain('保存服务选择结果: true');
+    expect(t.lines).toContain('保存成功，执行后续操作...');
+    expect(t.lines).toContain('添加日历事件: 上分陪练 - 2025-03-08 3:47 PM');
+  });
+
+  test('a slot 30 minutes from a stored one is refused; the card stays open with its inputs', async () => {
+    // opened at 19:30 and confirmed without choosing an hour: the opening time is the slot
+    const t = await opened({ clock: new Date(2025, 2, 8, 19, 30) });
+    const stored = '{id: 3, name: 别的服务, date: 2025-03-08, time: 8:00 PM, notes: , createdAt: 2025-03-01T10:00:00.000}';
+    await t.prefs.setStringList(SERVICES_KEY, [stored]);
+    t.c._setNotes('第二次');
+    await t.c._handleConfirm();
+    expect(t.messages).toEqual([{ text: OVERLAP_MESSAGE, duration: 2000, backgroundColor: undefined }]);
+    expect(t.c.state).toMatchObject({ showServiceCard: true, notes: '第二次', selectedTime: { hour: 19, minute: 30 } });
+    expect(t.lines).toContain('时间差: 30 分钟');
+    expect(t.lines).toContain('保存失败，停止执行后续操作');
+    expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([stored]);
+    // an hour later is accepted
+    t.setPick({ hour: 21, minute: 0 });
+    await t.c._pickTime();
+    await t.c._handleConfirm();
+    expect(await t.prefs.getStringList(SERVICES_KEY)).toHaveLength(2);
+  });
+
+  test('a second confirmation while the first is saving is ignored and no entry is lost or doubled', async () => {
+    const t = await opened();
+    await Promise.all([t.c._handleConfirm(), t.c._handleConfirm(), t.c._handleConfirm()]);
+    expect(await t.prefs.getStringList(SERVICES_KEY)).toHaveLength(1);
+    expect(t.lines.filter((l) => l === '保存进行中，忽略重复的确认')).toHaveLength(2);
+    expect(t.messages.map((m) => m.text)).toEqual([SAVED_MESSAGE]);
+    // once the first has finished, a new confirmation runs again (and meets its own slot)
+    await t.c._handleConfirm();
+    expect(t.messages.map((m) => m.text)).toEqual([SAVED_MESSAGE, OVERLAP_MESSAGE]);
+  });
+
+  test('closing the card keeps date, time and notes for the next confirmation', async () => {
+    const t = await opened();
+    t.c._setNotes('记得');
+    t.c._closeServiceCard();
+    await t.c._handleSelect();
+    expect(t.c.state.notes).toBe('记得');
+    await t.c._handleConfirm();
+    expect((await t.prefs.getStringList(SERVICES_KEY))![0]).toContain('notes: 记得, ');
+  });
+
+  test('without a loaded product the entry has empty id and name', async () => {
+    const t = setup({
+      getProductDetail: async () => {
+        throw new Error('down');
+      },
+    });
+    t.c.start();
+    await flush();
+    await t.c._handleConfirm();
+    expect((await t.prefs.getStringList(SERVICES_KEY))![0]).toMatch(/^\{id: , name: , date: 2025-03-08, /);
+  });
+});

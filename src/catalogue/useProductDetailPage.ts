@@ -1,0 +1,321 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { uses24HourClock } from '../platform/clockFormat';
+import { isGranted, locationPlatform, type LocationPermission, type LocationPlatform, type Position } from '../platform/location';
+import { errorText, log as appLog } from '../platform/log';
+import { preferences, type PreferenceStore } from '../platform/preferences';
+import { AuthService } from '../session/authService';
+import { BRAND } from '../shell/theme';
+import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
+import type { Product } from './product';
+import { ProductService } from './productService';
+import { availableSlots, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
+import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
+
+/** The section's text with markup removed: tags first, then the entities, in this order. */
+export function _stripHtml(text: string): string {
+  if (text === '') return '';
+  return text
+    .replace(/<[^>]*>/g, '')
+    .replaceAll('&nbsp;', ' ')
+    .replaceAll('&lt;', '<')
+    .replaceAll('&gt;', '>')
+    .replaceAll('&amp;', '&')
+    .replaceAll('&quot;', '"')
+    .replaceAll('&#39;', "'")
+    .trim();
+}
+
+/** content cleaned of markup when there is any content, else the description as written. */
+export function _getDisplayContent(product: Product | undefined): string {
+  if (!product) return '';
+  if (product.content != null && product.content !== '') return _stripHtml(product.content);
+  if (product.description != null && product.description !== '') return product.description;
+  return '';
+}
+
+export const LOCATION_TIMEOUT_MS = 5000;
+export const NO_SLOT_MESSAGE = '今天已经没有可用的服务时间了，请选择其他日期';
+export const SAVED_MESSAGE = '服务已选择，时间已设置并保存!';
+const SAVED_GREEN = '#4CAF50';
+const SHORT_MS = 2000;
+
+export interface ProductDetailDeps {
+  getProductDetail: (id: number) => Promise<Product>;
+  isLoggedIn: () => Promise<boolean>;
+  location: LocationPlatform;
+  prefs: PreferenceStore;
+  now: () => Date;
+  uses24: () => boolean;
+  openLogin: () => void;
+  /** the hour list dialog: the chosen slot, or undefined when closed without one */
+  pickTime: (slots: TimeOfDay[], selected: TimeOfDay, use24: boolean) => Promise<TimeOfDay | undefined>;
+  showMessage: (text: string, options?: MessageOptions) => void;
+  showDialog: typeof showDialog;
+  log: LogLine;
+}
+
+export function defaultProductDetailDeps(
+  over: Partial<ProductDetailDeps> & Pick<ProductDetailDeps, 'openLogin' | 'pickTime'>,
+): ProductDetailDeps {
+  return {
+    getProductDetail: (id) => ProductService.getProductDetail(id),
+    isLoggedIn: () => AuthService.isLoggedIn(),
+    location: locationPlatform,
+    prefs: preferences,
+    now: () => new Date(),
+    uses24: uses24HourClock,
+    showMessage,
+    showDialog,
+    log: appLog,
+    ...over,
+  };
+}
+
+export interface ProductDetailState {
+  product?: Product;
+  loading: boolean;
+  failed: boolean;
+  showServiceCard: boolean;
+  permissionStatus: LocationPermission;
+  position?: Position;
+  gettingLocation: boolean;
+  selectedDate: Date;
+  selectedTime: TimeOfDay;
+  notes: string;
+  showDatePicker: boolean;
+}
+
+function initialState(now: Date): ProductDetailState {
+  return {
+    loading: true,
+    failed: false,
+    showServiceCard: false,
+    permissionStatus: 'denied',
+    gettingLocation: false,
+    selectedDate: startOfDay(now),
+    selectedTime: { hour: now.getHours(), minute: now.getMinutes() },
+    notes: '',
+    showDatePicker: false,
+  };
+}
+
+/** State and operations of the detail page and its booking card. */
+export class ProductDetailController {
+  state: ProductDetailState;
+  private readonly listeners = new Set<() => void>();
+  /** the page is on screen: checked after every wait */
+  private mounted = false;
+  private confirming = false;
+
+  constructor(
+    readonly productId: number,
+    private readonly deps: ProductDetailDeps,
+  ) {
+    this.state = initialState(deps.now());
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = () => this.state;
+
+  private setState(patch: Partial<ProductDetailState>) {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  /** The page was created: both start side by side, neither waits for the other. */
+  start() {
+    this.mounted = true;
+    void this._loadProductDetail();
+    void this._initLocationPermission();
+  }
+
+  dispose() {
+    this.mounted = false;
+  }
+
+  get displayContent(): string {
+    return _getDisplayContent(this.state.product);
+  }
+
+  get uses24(): boolean {
+    return this.deps.uses24();
+  }
+
+  now(): Date {
+    return this.deps.now();
+  }
+
+  readonly _loadProductDetail = async () => {
+    const d = this.deps;
+    this.setState({ loading: true, failed: false });
+    try {
+      const product = await d.getProductDetail(this.productId);
+      this.setState({ product, loading: false });
+    } catch (e) {
+      d.log(`加载产品详情失败: ${errorText(e)}`);
+      this.setState({ failed: true, loading: false });
+    }
+  };
+
+  readonly _handleSelect = async () => {
+    const loggedIn = await this.deps.isLoggedIn();
+    if (!this.mounted) return;
+    if (loggedIn) this.setState({ showServiceCard: true });
+    else await this._showLoginDialog();
+  };
+
+  readonly _showLoginDialog = async () => {
+    const d = this.deps;
+    const go = await d.showDialog<boolean>({
+      title: '提示',
+      content: '请先登录后再选择服务',
+      actions: [
+        { label: '取消', value: false, testID: 'login-dialog-cancel' },
+        { label: '去登录', value: true, primary: true, color: BRAND, testID: 'login-dialog-go' },
+      ],
+      testID: 'login-dialog',
+    });
+    if (go === true) d.openLogin();
+  };
+
+  readonly _initLocationPermission = async () => {
+    const d = this.deps;
+    try {
+      const status = await d.location.getPermissionStatus();
+      this.setState({ permissionStatus: status });
+      if (this.mounted && isGranted(status)) void this._getCurrentLocation();
+    } catch (e) {
+      d.log(`检查位置权限失败: ${errorText(e)}`);
+    }
+  };
+
+  readonly _getCurrentLocation = async () => {
+    const d = this.deps;
+    if (this.state.gettingLocation) return;
+    this.setState({ gettingLocation: true });
+    try {
+      const position = await d.location.getCurrentPosition({ timeoutMs: LOCATION_TIMEOUT_MS });
+      this.setState({ position, gettingLocation: false });
+    } catch (e) {
+      d.log(`获取位置失败: ${errorText(e)}`);
+      this.setState({ gettingLocation: false });
+    }
+  };
+
+  readonly _requestLocationPermission = async (): Promise<boolean> => {
+    const d = this.deps;
+    try {
+      const status = await d.location.requestPermission();
+      this.setState({ permissionStatus: status });
+      if (!isGranted(status)) return false;
+      await this._getCurrentLocation();
+      return true;
+    } catch (e) {
+      d.log(`请求位置权限失败: ${errorText(e)}`);
+      return false;
+    }
+  };
+
+  readonly _openLocationSettings = async () => {
+    try {
+      await this.deps.location.openAppSettings();
+    } catch (e) {
+      this.deps.log(`打开系统设置失败: ${errorText(e)}`);
+    }
+  };
+
+  readonly _closeServiceCard = () => this.setState({ showServiceCard: false });
+  readonly _openDatePicker = () => this.setState({ showDatePicker: true });
+  readonly _closeDatePicker = () => this.setState({ showDatePicker: false });
+  readonly _selectDate = (day: Date) => this.setState({ selectedDate: startOfDay(day), showDatePicker: false });
+  readonly _setNotes = (notes: string) => this.setState({ notes });
+
+  readonly _showCustomTimePicker = async (): Promise<TimeOfDay | null> => {
+    const d = this.deps;
+    const slots = availableSlots(d.now(), this.state.selectedDate);
+    if (slots.length === 0) {
+      d.showMessage(NO_SLOT_MESSAGE, { duration: SHORT_MS });
+      return null;
+    }
+    return (await d.pickTime(slots, this.state.selectedTime, d.uses24())) ?? null;
+  };
+
+  /** The time button: a chosen slot becomes selectedTime. */
+  readonly _pickTime = async () => {
+    const t = await this._showCustomTimePicker();
+    if (t) this.setState({ selectedTime: t });
+  };
+
+  readonly _handleConfirm = async () => {
+    const d = this.deps;
+    // A second tap while the first save runs would only repeat it (and be refused as an overlap).
+    if (this.confirming) {
+      d.log('保存进行中，忽略重复的确认');
+      return;
+    }
+    this.confirming = true;
+    try {
+      await this._debugLocalStorage();
+      d.log('开始处理确认操作...');
+      const saved = await this._saveServiceSelection();
+      d.log(`保存服务选择结果: ${saved}`);
+      if (saved) {
+        d.log('保存成功，执行后续操作...');
+        this._addCalendarEvent();
+        this.setState({ showServiceCard: false });
+        d.showMessage(SAVED_MESSAGE, { duration: SHORT_MS, backgroundColor: SAVED_GREEN });
+      } else {
+        d.log('保存失败，停止执行后续操作');
+      }
+    } finally {
+      this.confirming = false;
+    }
+  };
+
+  readonly _saveServiceSelection = (): Promise<boolean> => {
+    const d = this.deps;
+    const s = this.state;
+    return saveServiceSelection({
+      prefs: d.prefs,
+      product: s.product ? { id: s.product.id, name: s.product.name } : undefined,
+      date: s.selectedDate,
+      time: s.selectedTime,
+      notes: s.notes,
+      now: d.now,
+      uses24: d.uses24,
+      log: d.log,
+      onOverlap: (m) => d.showMessage(m, { duration: SHORT_MS }),
+    });
+  };
+
+  readonly _checkTimeOverlap = (): Promise<boolean> =>
+    checkTimeOverlap(this.deps.prefs, this.state.selectedDate, this.state.selectedTime, this.deps.log);
+
+  readonly _addCalendarEvent = () => {
+    const s = this.state;
+    this.deps.log(
+      `添加日历事件: ${s.product?.name ?? ''} - ${formatDateText(s.selectedDate)} ${formatTimeText(s.selectedTime, this.deps.uses24())}`,
+    );
+  };
+
+  readonly _debugLocalStorage = (): Promise<void> => debugLocalStorage(this.deps.prefs, this.deps.log);
+}
+
+/** The page's controller, created once, with its state as the render reads it. */
+export function useProductDetailPage(productId: number, deps: ProductDetailDeps) {
+  const [controller] = useState(() => new ProductDetailController(productId, deps));
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return { controller, state };
+}
