@@ -1,14 +1,16 @@
+import { Image } from 'expo-image';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { BRAND } from '../shell/theme';
-import { AppText } from '../widgets/AppText';
+import { assetSource } from '../widgets/assetImages';
+
+const LOGO = assetSource('assets/images/home-logo.png');
 
 /** The app logo, 32 high, as the login page's title. */
 export function LoginLogo() {
-  return <AppText style={styles.word}>Kivo</AppText>;
+  return <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Kivo" testID="login-logo" />;
 }
 
 const styles = StyleSheet.create({
-  word: { height: 32, lineHeight: 32, fontSize: 22, fontWeight: 'bold', color: BRAND },
+  logo: { height: 32, width: 96 },
 });
