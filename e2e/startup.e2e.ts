@@ -17,7 +17,7 @@ test('first start in native mode goes from the loading page to the agreement gat
 test('first start in web mode shows the web home and never the gate', async ({ page, request }) => {
   await resetBackend(request, 'web');
   await page.goto('/');
-  await expect(page.getByTestId('web-home')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId(/^web-home/).first()).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('agreement-screen')).toHaveCount(0);
   await shot(page, 'startup-web-first');
 });
@@ -43,6 +43,6 @@ test('a cached native record opens the native home at once; a backend that now s
   await expect(page.getByTestId('main-tab-bar')).toBeVisible();
   // The background fetch cached the web record, so the next start is the web home.
   await page.reload();
-  await expect(page.getByTestId('web-home')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId(/^web-home/).first()).toBeVisible({ timeout: 30_000 });
   await shot(page, 'startup-next-start-web');
 });
