@@ -1,7 +1,92 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { memo, useCallback } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Placeholder } from '../widgets/Placeholder';
+import type { RootNavigation } from '../navigation';
+import { PAGE_BACKGROUND } from '../shell/theme';
+import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
+import { FancyLoadingWidget } from '../widgets/LoadingWidget';
+import type { Blog } from './blog';
+import { BlogCard } from './BlogCard';
+import { PagedList } from './PagedList';
+import { useDynamicPage, type DynamicPageDeps, type FeedActions } from './useDynamicPage';
 
-export function DynamicPage() {
-  return <Placeholder title="动态" testID="dynamic-page" />;
+const LOGO = require('../../assets/images/home-logo.png');
+
+/** One feed row: binds the page's actions to its post, so unchanged rows skip redrawing. */
+const FeedRow = memo(function FeedRow({ blog, actions }: { blog: Blog; actions: FeedActions }) {
+  return (
+    <BlogCard
+      blog={blog}
+      onLike={() => void actions._toggleLike(blog)}
+      onDislike={() => void actions._toggleDislike(blog)}
+      onReport={() => actions._showReportDialog(blog)}
+      onBlock={() => void actions._blockUser(blog)}
+    />
+  );
+});
+
+const blogId = (b: Blog) => b.id;
+
+/** The feed tab: service providers' posts, paged, with like, hide, report and block. */
+export function DynamicPage(props: DynamicPageDeps) {
+  const page = useDynamicPage(props);
+  const s = page.view;
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const { actions } = page;
+  const renderCard = useCallback((b: Blog) => <FeedRow blog={b} actions={actions} />, [actions]);
+
+  let body;
+  if (s.isLoading) body = <FancyLoadingWidget message="加载中..." />;
+  else if (s.hasError) body = <CustomErrorWidget message="加载失败" onRetry={() => void page._loadData()} />;
+  else
+    body = (
+      <PagedList
+        items={s.items}
+        idOf={blogId}
+        renderCard={renderCard}
+        currentPage={s.currentPage}
+        hasMore={s.hasMore}
+        onRefresh={() => void page._loadData()}
+        onScroll={page._onScroll}
+        testID="feed-list"
+      />
+    );
+
+  return (
+    <View style={styles.page} testID="dynamic-page">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <View style={styles.side} />
+          <Image source={LOGO} style={styles.logo} resizeMode="contain" accessibilityLabel="Kivo" />
+          <View style={[styles.side, styles.right]}>
+            <Tooltip title="我的举报" titleMaxFontSizeMultiplier={1}>
+              <IconButton
+                icon="history"
+                size={24}
+                iconColor="#000000"
+                onPress={() => navigation.navigate('ReportList')}
+                accessibilityLabel="我的举报"
+                testID="open-my-reports"
+              />
+            </Tooltip>
+          </View>
+        </View>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  bar: { backgroundColor: '#FFFFFF' },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { width: 56, flexDirection: 'row' },
+  right: { justifyContent: 'flex-end' },
+  logo: { flex: 1, height: 32 },
+  body: { flex: 1 },
+});

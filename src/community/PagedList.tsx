@@ -66,7 +66,7 @@ export function PagedList<T>({
       keyExtractor={(_item, index) => keys[index]}
       renderItem={({ item, index }) =>
         animatesIn(index, currentPage) ? (
-          <FadeInUpCard delay={entryDelay(index)} offset={30}>
+          <FadeInUpCard delay={entryDelay(index)} offset={30} testID={`entry-${index}`}>
             {renderCard(item)}
           </FadeInUpCard>
         ) : (

@@ -1,0 +1,119 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { AppText } from '../widgets/AppText';
+import { ImageCard } from '../widgets/ImageCard';
+import { LikeAnimation } from '../widgets/LikeAnimation';
+import type { Blog } from './blog';
+import { cardStyles, COUNT_GREY, GREY, RED, TEXT_DARK } from './feedStyle';
+
+export interface BlogCardProps {
+  blog: Blog;
+  onLike: () => void;
+  onDislike: () => void;
+  onReport: () => void;
+  onBlock: () => void;
+}
+
+/** The author's menu: report the post or block its author. */
+function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: () => void; id: number }) {
+  const [open, setOpen] = useState(false);
+  const choose = (action: () => void) => () => {
+    setOpen(false);
+    action();
+  };
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <IconButton
+          icon="dots-horizontal"
+          iconColor={GREY}
+          size={20}
+          onPress={() => setOpen(true)}
+          accessibilityLabel="更多"
+          testID={`blog-menu-${id}`}
+          style={styles.menuButton}
+        />
+      }
+      contentStyle={styles.menu}
+    >
+      <Menu.Item
+        leadingIcon="alert-octagon-outline"
+        title="举报内容"
+        onPress={choose(onReport)}
+        titleMaxFontSizeMultiplier={1}
+        testID="blog-menu-report"
+      />
+      <Menu.Item
+        leadingIcon="block-helper"
+        title="屏蔽用户"
+        onPress={choose(onBlock)}
+        titleMaxFontSizeMultiplier={1}
+        testID="blog-menu-block"
+      />
+    </Menu>
+  );
+}
+
+/** One post: author, text, first image and the actions. Keeps no state of the post. */
+export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onReport, onBlock }: BlogCardProps) {
+  const time = blog.formattedCreatedAt();
+  const firstImage = blog.images[0];
+  const likeColor = blog.liked ? RED : COUNT_GREY;
+  return (
+    <View style={cardStyles.card} testID={`blog-card-${blog.id}`}>
+      <View style={cardStyles.header}>
+        <ImageCard imageUrl={blog.avatar ?? ''} width={40} height={40} borderRadius={20} />
+        <View style={cardStyles.headerText}>
+          <AppText style={cardStyles.name} numberOfLines={1}>
+            {blog.username ?? '匿名'}
+          </AppText>
+          {time !== undefined ? <AppText style={cardStyles.small}>{time}</AppText> : null}
+        </View>
+        <PostMenu onReport={onReport} onBlock={onBlock} id={blog.id} />
+      </View>
+      {blog.content ? <AppText style={styles.content}>{blog.content}</AppText> : null}
+      {firstImage !== undefined ? (
+        <View style={styles.image}>
+          <ImageCard imageUrl={firstImage} width={Infinity} height={200} borderRadius={8} />
+        </View>
+      ) : null}
+      <View style={styles.actions}>
+        <Pressable onPress={onDislike} style={styles.action} accessibilityRole="button" testID={`blog-dislike-${blog.id}`}>
+          <MaterialCommunityIcons name="thumb-down-outline" size={18} color={GREY} />
+          <AppText style={styles.actionText}>不感兴趣</AppText>
+        </Pressable>
+        <View style={{ width: 16 }} />
+        <Pressable
+          onPress={onLike}
+          accessibilityRole="button"
+          accessibilityState={{ selected: blog.liked }}
+          testID={`blog-like-${blog.id}`}
+        >
+          <LikeAnimation isLiked={blog.liked}>
+            <View style={styles.action}>
+              <MaterialCommunityIcons name={blog.liked ? 'heart' : 'heart-outline'} size={20} color={blog.liked ? RED : GREY} />
+              <AppText style={[styles.actionText, { color: likeColor }]} testID={`blog-likes-${blog.id}`}>
+                {blog.likesNum}
+              </AppText>
+            </View>
+          </LikeAnimation>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  menuButton: { margin: 0 },
+  menu: { backgroundColor: '#FFFFFF' },
+  content: { marginTop: 12, fontSize: 14, lineHeight: 21, color: TEXT_DARK },
+  image: { marginTop: 12 },
+  actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  action: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  actionText: { marginLeft: 4, fontSize: 13, color: GREY },
+});

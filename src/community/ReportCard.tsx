@@ -1,0 +1,113 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../widgets/AppText';
+import { ImageCard } from '../widgets/ImageCard';
+import { cardStyles, GREY, RED, TEXT_DARK } from './feedStyle';
+import type { Report } from './report';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const ORANGE = '#FF9800';
+const GREEN = '#4CAF50';
+const AMBER = '#FFC107';
+const PURPLE = '#9C27B0';
+
+/** Icon and colour of a review status; the text comes from the report itself. */
+export function statusLook(status: number): { icon: IconName; color: string } {
+  switch (status) {
+    case 0:
+      return { icon: 'clock-outline', color: ORANGE };
+    case 1:
+      return { icon: 'check-circle', color: GREEN };
+    case 2:
+      return { icon: 'close-circle', color: RED };
+    default:
+      return { icon: 'help-circle', color: GREY };
+  }
+}
+
+export function reasonColor(reason: number): string {
+  switch (reason) {
+    case 1:
+      return RED;
+    case 2:
+      return ORANGE;
+    case 3:
+      return AMBER;
+    case 4:
+      return PURPLE;
+    default:
+      return GREY;
+  }
+}
+
+/** The colour at 10 % opacity. */
+const tint = (hex: string) => `${hex}1A`;
+
+/** One report I filed: the reported author and post, review status and reason. */
+export const ReportCard = memo(function ReportCard({ report }: { report: Report }) {
+  const status = statusLook(report.status);
+  const reason = reasonColor(report.reason);
+  const image = report.imageList[0];
+  return (
+    <View style={cardStyles.card} testID={`report-card-${report.id}`}>
+      <View style={cardStyles.header}>
+        <ImageCard imageUrl={report.blogAvatar ?? ''} width={40} height={40} borderRadius={20} />
+        <View style={cardStyles.headerText}>
+          <AppText style={cardStyles.name} numberOfLines={1}>
+            {report.blogNickname ?? '匿名'}
+          </AppText>
+          <AppText style={cardStyles.small}>被举报用户</AppText>
+        </View>
+        <View style={styles.badges}>
+          <View style={[styles.pill, { backgroundColor: tint(status.color) }]} testID="report-status">
+            <MaterialCommunityIcons name={status.icon} size={14} color={status.color} testID={`report-status-icon-${status.icon}`} />
+            <AppText style={[styles.statusText, { color: status.color }]}>{report.statusText ?? '待审核'}</AppText>
+          </View>
+          <View style={[styles.pill, styles.gap, { backgroundColor: tint(reason) }]} testID="report-reason">
+            <AppText style={[styles.reasonText, { color: reason }]}>{report.reasonText ?? '其他'}</AppText>
+          </View>
+          <AppText style={[cardStyles.small, styles.gap]} testID="report-time">
+            {report.formattedCreateTime()}
+          </AppText>
+        </View>
+      </View>
+      {report.blogContent ? (
+        <View style={styles.contentBox}>
+          <AppText style={styles.contentCaption}>被举报内容：</AppText>
+          <AppText style={styles.content} numberOfLines={3} ellipsizeMode="tail">
+            {report.blogContent}
+          </AppText>
+        </View>
+      ) : null}
+      {image !== undefined ? (
+        <View style={styles.image}>
+          <ImageCard imageUrl={image} width={Infinity} height={150} borderRadius={8} />
+        </View>
+      ) : null}
+      {report.remark ? (
+        <View style={styles.remarkRow}>
+          <AppText style={styles.remark}>备注：</AppText>
+          <AppText style={[styles.remark, styles.remarkText]}>{report.remark}</AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  badges: { alignItems: 'flex-end', marginLeft: 8 },
+  gap: { marginTop: 4 },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  statusText: { fontSize: 13, marginLeft: 4 },
+  reasonText: { fontSize: 12 },
+  contentBox: { marginTop: 12, backgroundColor: '#F5F5F5', borderRadius: 8, padding: 12 },
+  contentCaption: { fontSize: 12, color: GREY, marginBottom: 4 },
+  content: { fontSize: 14, lineHeight: 21, color: TEXT_DARK },
+  image: { marginTop: 12 },
+  remarkRow: { marginTop: 12, flexDirection: 'row' },
+  remark: { fontSize: 13, color: GREY },
+  remarkText: { flex: 1 },
+});
