@@ -1,7 +1,230 @@
-import React from 'react';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { Image as ExpoImage } from 'expo-image';
+import React, { useCallback, useState, type ComponentProps } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Placeholder } from '../widgets/Placeholder';
+import { settings } from '../config/settings';
+import type { RootNavigation } from '../navigation';
+import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { AppText } from '../widgets/AppText';
+import { assetSource } from '../widgets/assetImages';
+import { BannerCarousel } from '../widgets/BannerCarousel';
+import { ImageCard } from '../widgets/ImageCard';
+import { LoadingWidget } from '../widgets/LoadingWidget';
+import { usePageController } from './pageController';
+import { createProfileController, type ProfileController, type ProfileDeps, type ProfileDialogs, type ProfileState } from './profileController';
 
-export function ProfilePage() {
-  return <Placeholder title="我的" testID="profile-page" />;
+const BRAND_TINT = 'rgba(255, 136, 80, 0.1)';
+const RED = '#E53935';
+
+const dialogs: ProfileDialogs = {
+  customerService: ({ display, onCall, onClose }) => (
+    <>
+      <Dialog.Title>
+        <AppText style={styles.dialogTitle}>客服中心</AppText>
+      </Dialog.Title>
+      <Dialog.Content>
+        <AppText style={styles.dialogText} testID="customer-service-phone">{`客服电话: ${display}`}</AppText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} textColor="#666666" maxFontSizeMultiplier={1} testID="customer-service-close">
+          关闭
+        </Button>
+        <Button
+          mode="contained"
+          icon="phone"
+          buttonColor={BRAND}
+          textColor="#FFFFFF"
+          onPress={onCall}
+          maxFontSizeMultiplier={1}
+          testID="customer-service-call"
+        >
+          拨打电话
+        </Button>
+      </Dialog.Actions>
+    </>
+  ),
+  aboutContent: () => (
+    <View style={styles.about}>
+      <AppText style={styles.aboutName}>Kivo</AppText>
+      <AppText style={styles.aboutVersion}>版本: 1.1.5</AppText>
+      <AppText style={styles.dialogText}>{'Kivo是一个游戏陪练服务平台，\n为用户提供优质的游戏服务体验。'}</AppText>
+    </View>
+  ),
+};
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function Feature({ icon, title, onPress, testID }: { icon: IconName; title: string; onPress: () => void; testID: string }) {
+  return (
+    <>
+      <Pressable style={styles.feature} onPress={onPress} accessibilityRole="button" testID={testID}>
+        <View style={styles.featureIcon}>
+          <MaterialCommunityIcons name={icon} size={20} color={BRAND} />
+        </View>
+        <AppText style={styles.featureTitle}>{title}</AppText>
+        <MaterialIcons name="chevron-right" size={22} color="#BBBBBB" />
+      </Pressable>
+      <View style={styles.divider} />
+    </>
+  );
 }
+
+function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
+  const u = s.userInfo;
+  const name = u?.nickname;
+  return (
+    <View style={styles.header} testID="profile-header">
+      <View style={styles.headerButtons}>
+        <Pressable onPress={() => void c._showCustomerService()} hitSlop={8} accessibilityRole="button" accessibilityLabel="客服" testID="profile-service">
+          <MaterialIcons name="headset-mic" size={24} color="#333333" />
+        </Pressable>
+        <Pressable onPress={c._navigateToSetting} hitSlop={8} accessibilityRole="button" accessibilityLabel="设置" testID="profile-settings">
+          <MaterialIcons name="settings" size={24} color="#333333" />
+        </Pressable>
+      </View>
+      <Pressable style={styles.userRow} onPress={c._navigateToLogin} testID="profile-user-row">
+        <Pressable onPress={c.openChangeAvatar} accessibilityRole="button" accessibilityLabel="头像" testID="profile-avatar">
+          <ImageCard imageUrl={u?.avatar ?? ''} width={70} height={70} borderRadius={35} testID="profile-avatar-image" />
+        </Pressable>
+        <View style={styles.userText}>
+          <Pressable
+            style={styles.nameRow}
+            onPress={s.isLoggedIn ? c.openChangeName : c._navigateToLogin}
+            testID="profile-name"
+          >
+            <AppText style={styles.name} numberOfLines={1}>
+              {name || '未登录,请点击登录'}
+            </AppText>
+            {s.isLoggedIn ? <MaterialIcons name="edit" size={16} color="#999999" /> : null}
+          </Pressable>
+          {u?.signature ? (
+            <AppText style={styles.signature} numberOfLines={1} ellipsizeMode="tail">
+              {u.signature}
+            </AppText>
+          ) : null}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The closing picture: nothing when it cannot be loaded. */
+function PromoImage() {
+  const [ratio, setRatio] = useState(2);
+  const [failed, setFailed] = useState(false);
+  if (failed || !settings.promoImageUrl) return null;
+  return (
+    <ExpoImage
+      source={{ uri: settings.promoImageUrl }}
+      style={[styles.promo, { aspectRatio: ratio }]}
+      contentFit="cover"
+      onLoad={(e) => {
+        const { width, height } = e.source;
+        if (width > 0 && height > 0) setRatio(width / height);
+      }}
+      onError={() => setFailed(true)}
+      testID="profile-promo"
+    />
+  );
+}
+
+export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const [c, s] = usePageController(() => createProfileController((route) => navigation.navigate(route), dialogs, deps));
+  const [refreshing, setRefreshing] = useState(false);
+  useFocusEffect(useCallback(() => c.onFocus(), [c]));
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await c.refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+  return (
+    <View style={styles.page} testID="profile-page">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={styles.topBarRow}>
+          <Image source={assetSource('assets/images/home-logo.png')} style={styles.logo} resizeMode="contain" accessibilityLabel="Kivo" />
+        </View>
+      </View>
+      {s.isLoading ? (
+        <LoadingWidget message="加载中..." />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.body}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND]} tintColor={BRAND} />}
+          testID="profile-list"
+        >
+          <Header c={c} s={s} />
+          {!s.isBannerLoading && s.banners.length > 0 ? (
+            <View style={styles.banner}>
+              <BannerCarousel banners={s.banners} height={160} testID="profile-banners" />
+            </View>
+          ) : null}
+          <View style={styles.card}>
+            <Feature icon="camera" title="修改头像" onPress={c.openChangeAvatar} testID="feature-avatar" />
+            <Feature icon="pencil" title="修改昵称" onPress={c.openChangeName} testID="feature-name" />
+            <Feature icon="alert-octagon-outline" title="我的举报" onPress={c.openReports} testID="feature-reports" />
+            <Feature icon="help-circle-outline" title="帮助中心" onPress={c.openHelpCenter} testID="feature-help" />
+            <Feature icon="message-text-outline" title="联系客服" onPress={() => void c._showCustomerService()} testID="feature-service" />
+            <Feature icon="information-outline" title="关于我们" onPress={() => void c._navigateToAbout()} testID="feature-about" />
+          </View>
+          {s.isLoggedIn ? (
+            <Pressable style={styles.logout} onPress={() => void c._logout()} accessibilityRole="button" testID="profile-logout">
+              <MaterialIcons name="logout" size={20} color={RED} />
+              <AppText style={styles.logoutLabel}>退出登录</AppText>
+            </Pressable>
+          ) : null}
+          <PromoImage />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  topBar: { backgroundColor: '#FFFFFF' },
+  topBarRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 32, width: 120 },
+  body: { paddingBottom: 24 },
+  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 20 },
+  headerButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
+  userRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 16 },
+  userText: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  name: { fontSize: 20, fontWeight: '500', color: '#000000', flexShrink: 1 },
+  signature: { fontSize: 13, color: '#999999', marginTop: 6 },
+  banner: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, overflow: 'hidden' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, marginHorizontal: 16, marginTop: 12, overflow: 'hidden' },
+  feature: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56, gap: 12 },
+  featureIcon: { width: 36, height: 36, borderRadius: 8, backgroundColor: BRAND_TINT, alignItems: 'center', justifyContent: 'center' },
+  featureTitle: { flex: 1, fontSize: 15, color: '#222222' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 64 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 48,
+    marginHorizontal: 16,
+    marginTop: 20,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#F5C2C2',
+    backgroundColor: '#FFFFFF',
+  },
+  logoutLabel: { fontSize: 16, color: RED },
+  promo: { marginHorizontal: 16, marginTop: 20, borderRadius: 12 },
+  dialogTitle: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  dialogText: { fontSize: 15, lineHeight: 22, color: '#333333' },
+  about: { gap: 8 },
+  aboutName: { fontSize: 20, fontWeight: 'bold', color: BRAND },
+  aboutVersion: { fontSize: 14, color: '#999999' },
+});

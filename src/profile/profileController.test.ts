@@ -1,0 +1,218 @@
+import { settings } from '../config/settings';
+import { captureLog } from '../platform/log';
+import { AuthState } from '../session/authState';
+import { UserInfo } from '../session/userInfo';
+import { BannerListResponse } from './banner';
+import { createProfileController, type ProfileRoute } from './profileController';
+
+interface World {
+  token: string | null;
+  user: UserInfo | Error;
+  banners: BannerListResponse | Error;
+  canLaunch: boolean;
+  answer: boolean;
+}
+
+function setup(w: Partial<World> = {}) {
+  const world: World = {
+    token: 'tok',
+    user: new UserInfo({ id: 1, nickname: '小明', avatar: 'https://cdn/a.png', signature: '你好' }),
+    banners: new BannerListResponse([{ id: 1, imageUrl: 'https://cdn/b.png' }], 200),
+    canLaunch: true,
+    answer: true,
+    ...w,
+  };
+  const routes: ProfileRoute[] = [];
+  const messages: { text: string; duration?: number }[] = [];
+  const launched: string[] = [];
+  const dialogs: string[] = [];
+  let logouts = 0;
+  const state = new AuthState();
+  const c = createProfileController((r) => routes.push(r), { customerService: () => null, aboutContent: () => null }, {
+    authState: state,
+    auth: {
+      isLoggedIn: async () => !!world.token,
+      getToken: async () => world.token,
+      getUserInfo: async () => {
+        if (world.user instanceof Error) throw world.user;
+        return world.user;
+      },
+      logout: async () => {
+        logouts++;
+        world.token = null;
+      },
+    },
+    banners: {
+      getBannerList: async () => {
+        if (world.banners instanceof Error) throw world.banners;
+        return world.banners;
+      },
+    },
+    launcher: {
+      canLaunch: async () => world.canLaunch,
+      launch: async (u) => (launched.push(u), true),
+    },
+    ui: {
+      showMessage: (text, o) => messages.push({ text, duration: o?.duration }),
+      showDialog: async (o) => (dialogs.push(o.testID ?? o.title ?? ''), undefined),
+      confirm: async (q) => (dialogs.push(q.title ?? ''), world.answer),
+    },
+  });
+  return { c, world, routes, messages, launched, dialogs, state, logouts: () => logouts };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('loading', () => {
+  test('logged in: the profile and the banners, authState brought in line', async () => {
+    const { c, state } = setup();
+    const log = captureLog();
+    await c._checkLoginAndLoadData();
+    log.stop();
+    expect(c.state).toMatchObject({ isLoggedIn: true, isLoading: false, isBannerLoading: false, userInfo: { nickname: '小明' } });
+    expect(c.state.banners).toHaveLength(1);
+    expect(state.isLoggedIn).toBe(true);
+    expect(log.has('ProfilePage: 检查登录状态: true')).toBe(true);
+    expect(log.has('ProfilePage: 开始从API加载用户信息...')).toBe(true);
+  });
+
+  test('logged out: no profile and the loading view ends', async () => {
+    const { c } = setup({ token: null });
+    await c._checkLoginAndLoadData();
+    expect(c.state).toMatchObject({ isLoggedIn: false, isLoading: false, userInfo: undefined });
+  });
+
+  test('a failed profile fetch keeps what the header showed', async () => {
+    const { c, world } = setup();
+    await c._checkLoginAndLoadData();
+    world.user = new Error('offline');
+    const log = captureLog();
+    await c._checkLoginAndLoadData();
+    log.stop();
+    expect(c.state.userInfo?.nickname).toBe('小明');
+    expect(log.has('ProfilePage: 加载用户信息失败: Error: offline')).toBe(true);
+  });
+
+  test.each<[string, BannerListResponse | Error, object[]]>([
+    ['an empty list hides the carousel', new BannerListResponse([], 200), []],
+    ['a failure shows the single fallback entry', new TypeError('id is not an integer'), [{ imageUrl: settings.promoImageUrl, title: 'service' }]],
+  ])('%s', async (_l, banners, expected) => {
+    const { c } = setup({ banners });
+    const log = captureLog();
+    await c._loadBanners();
+    log.stop();
+    expect(c.state.banners).toEqual(expected);
+    expect(c.state.isBannerLoading).toBe(false);
+    expect(log.has('ProfilePage: 加载轮播图失败: ')).toBe(banners instanceof Error);
+  });
+});
+
+describe('the login guard', () => {
+  test('a stored token opens the page even while the page still thinks it is logged out', async () => {
+    const { c, routes } = setup();
+    expect(c.state.isLoggedIn).toBe(false);
+    c.openChangeName();
+    await flush();
+    expect(routes).toEqual(['ChangeName']);
+  });
+
+  test.each<[string, 'openChangeAvatar' | 'openChangeName' | 'openReports']>([
+    ['修改头像', 'openChangeAvatar'],
+    ['修改昵称', 'openChangeName'],
+    ['我的举报', 'openReports'],
+  ])('%s without a token leads to the login page', async (_l, op) => {
+    const { c, routes } = setup({ token: null });
+    c[op]();
+    await flush();
+    expect(routes).toEqual(['/login']);
+  });
+
+  test('the header goes to the login page only when logged out', async () => {
+    const { c, routes } = setup({ token: null });
+    await c._checkLoginAndLoadData();
+    c._navigateToLogin();
+    const b = setup();
+    await b.c._checkLoginAndLoadData();
+    const log = captureLog();
+    b.c._navigateToLogin();
+    log.stop();
+    expect(routes).toEqual(['/login']);
+    expect(b.routes).toEqual([]);
+    expect(log.has('ProfilePage: 已经登录，无需跳转登录页')).toBe(true);
+  });
+
+  test('settings: "请先登录" for 4 s when logged out, the page when logged in', async () => {
+    const a = setup({ token: null });
+    await a.c._checkLoginAndLoadData();
+    a.c._navigateToSetting();
+    expect(a.messages).toEqual([{ text: '请先登录', duration: 4000 }]);
+    expect(a.routes).toEqual([]);
+    const b = setup();
+    await b.c._checkLoginAndLoadData();
+    b.c._navigateToSetting();
+    expect(b.routes).toEqual(['Setting']);
+  });
+
+  test('help center needs no login', () => {
+    const { c, routes } = setup({ token: null });
+    c.openHelpCenter();
+    expect(routes).toEqual(['HelpCenter']);
+  });
+});
+
+describe('logout', () => {
+  test('a logout elsewhere resets the page to the logged-out header', async () => {
+    const { c, world, state } = setup();
+    c.attach();
+    await c._checkLoginAndLoadData();
+    expect(c.state.userInfo).toBeDefined();
+    world.token = null;
+    const log = captureLog();
+    state.setLoggedIn(false);
+    expect(c.state).toMatchObject({ isLoading: true, isLoggedIn: false, userInfo: undefined });
+    await flush();
+    log.stop();
+    expect(c.state).toMatchObject({ isLoading: false, isLoggedIn: false, userInfo: undefined });
+    expect(log.has('ProfilePage: 检测到退出登录，强制刷新页面')).toBe(true);
+  });
+
+  test('a change to logged in is not acted on by the listener', async () => {
+    const { c, state } = setup();
+    c.attach();
+    await flush();
+    state.setLoggedIn(false);
+    await flush();
+    const before = c.state;
+    state.setLoggedIn(true);
+    expect(c.state).toBe(before);
+  });
+
+  test('the page stops listening when it goes', () => {
+    const { c, state } = setup();
+    const detach = c.attach();
+    expect(state.listenerCount).toBe(1);
+    detach();
+    expect(state.listenerCount).toBe(0);
+  });
+
+  test.each([true, false])('the logout button, answer %p', async (answer) => {
+    const { c, dialogs, logouts } = setup({ answer });
+    await c._checkLoginAndLoadData();
+    await c._logout();
+    expect(dialogs).toEqual(['确认退出']);
+    expect(logouts()).toBe(answer ? 1 : 0);
+    expect(c.state.isLoggedIn).toBe(!answer);
+    expect(c.state.isLoading).toBe(false);
+  });
+});
+
+describe('customer service', () => {
+  test.each([true, false])('dials tel: + the dialled number when it can (%p), and closes either way', async (can) => {
+    settings.servicePhoneDial = '4000001234';
+    const { c, launched } = setup({ canLaunch: can });
+    let closed = 0;
+    await c._callCustomerService(() => closed++);
+    expect(launched).toEqual(can ? ['tel:4000001234'] : []);
+    expect(closed).toBe(1);
+  });
+});

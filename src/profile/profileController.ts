@@ -1,0 +1,187 @@
+import type { ReactNode } from 'react';
+
+import { settings } from '../config/settings';
+import { errorText, log } from '../platform/log';
+import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
+import { AuthService } from '../session/authService';
+import { authState, type AuthState } from '../session/authState';
+import type { UserInfo } from '../session/userInfo';
+import { BannerService, type BannerItem, type BannerListResponse } from './banner';
+import { PageController } from './pageController';
+import { realUi, type PageAuth, type PageUi } from './pageDeps';
+
+export interface ProfileState {
+  userInfo?: UserInfo;
+  isLoading: boolean;
+  isLoggedIn: boolean;
+  banners: BannerItem[];
+  isBannerLoading: boolean;
+}
+
+export type ProfileRoute = '/login' | 'Setting' | 'ChangeName' | 'ChangeAvatar' | 'ReportList' | 'HelpCenter';
+
+/** The views of the two dialogs, drawn by the page; the controller decides when and what they do. */
+export interface ProfileDialogs {
+  customerService(props: { display: string; onCall: () => void; onClose: () => void }): ReactNode;
+  aboutContent(): ReactNode;
+}
+
+export interface ProfileDeps {
+  auth: Pick<PageAuth, 'isLoggedIn' | 'getUserInfo' | 'getToken' | 'logout'>;
+  authState: Pick<AuthState, 'isLoggedIn' | 'setLoggedIn' | 'subscribe'>;
+  banners: { getBannerList(): Promise<BannerListResponse> };
+  launcher: UrlLauncher;
+  ui: PageUi;
+  navigate: (route: ProfileRoute) => void;
+  dialogs: ProfileDialogs;
+}
+
+export class ProfileController extends PageController<ProfileState> {
+  constructor(private readonly deps: ProfileDeps) {
+    super({ isLoading: true, isLoggedIn: false, banners: [], isBannerLoading: true });
+  }
+
+  override attach(): () => void {
+    super.attach();
+    void this._checkLoginAndLoadData();
+    void this._loadBanners();
+    const unsubscribe = this.deps.authState.subscribe(this._onAuthStateChanged);
+    return () => {
+      unsubscribe();
+      this.dispose();
+    };
+  }
+
+  /** The page became current: first display, a page over it closed, or its tab was chosen. */
+  onFocus(): void {
+    void this._checkLoginAndLoadData();
+  }
+
+  /** Pull to refresh. */
+  async refresh(): Promise<void> {
+    await this._checkLoginAndLoadData();
+    await this._loadBanners();
+  }
+
+  async _checkLoginAndLoadData(): Promise<void> {
+    const answer = await this.deps.auth.isLoggedIn();
+    log(`ProfilePage: 检查登录状态: ${answer}`);
+    if (!this.mounted) return;
+    if (answer !== this.deps.authState.isLoggedIn) this.deps.authState.setLoggedIn(answer);
+    this.setState({ isLoggedIn: answer });
+    if (answer) {
+      this.setState({ isLoading: true });
+      await this._loadUserInfo();
+      await this._loadBanners();
+      if (this.mounted) this.setState({ isLoading: false });
+    } else {
+      this.setState({ isLoading: false, userInfo: undefined });
+    }
+  }
+
+  async _loadUserInfo(): Promise<void> {
+    if (!this.state.isLoggedIn) return;
+    log('ProfilePage: 开始从API加载用户信息...');
+    try {
+      const user = await this.deps.auth.getUserInfo();
+      log(`ProfilePage: 用户信息加载完成, nickname: ${user?.nickname ?? null}`);
+      if (!user) {
+        log('ProfilePage: API返回的用户信息为null');
+        return;
+      }
+      if (this.mounted) this.setState({ userInfo: user });
+    } catch (e) {
+      log(`ProfilePage: 加载用户信息失败: ${errorText(e)}`);
+    }
+  }
+
+  async _loadBanners(): Promise<void> {
+    this.setState({ isBannerLoading: true });
+    let banners: BannerItem[];
+    try {
+      banners = (await this.deps.banners.getBannerList()).data;
+    } catch (e) {
+      log(`ProfilePage: 加载轮播图失败: ${errorText(e)}`);
+      banners = [{ imageUrl: settings.promoImageUrl, title: 'service' }];
+    }
+    if (this.mounted) this.setState({ banners, isBannerLoading: false });
+  }
+
+  _onAuthStateChanged = (state: boolean): void => {
+    log(`ProfilePage: 收到登录状态变化通知，当前状态: ${state}`);
+    if (!this.deps.authState.isLoggedIn && this.state.isLoggedIn) {
+      log('ProfilePage: 检测到退出登录，强制刷新页面');
+      this.setState({ isLoading: true, isLoggedIn: false, userInfo: undefined });
+      void this._checkLoginAndLoadData();
+    }
+  };
+
+  /** Runs the action only with a stored token; the page's own flag is not what decides. */
+  async _handleRequireLoginAction(action: () => void): Promise<void> {
+    const token = await this.deps.auth.getToken();
+    if (!this.mounted) return;
+    if (token) action();
+    else this._navigateToLogin();
+  }
+
+  _navigateToLogin = (): void => {
+    if (this.state.isLoggedIn) {
+      log('ProfilePage: 已经登录，无需跳转登录页');
+      return;
+    }
+    log('ProfilePage: 未登录，跳转到登录页');
+    // Coming back from the login page makes this page current again, which reloads it.
+    this.deps.navigate('/login');
+  };
+
+  _navigateToSetting = (): void => {
+    if (this.state.isLoggedIn) this.deps.navigate('Setting');
+    else this.deps.ui.showMessage('请先登录', { duration: 4000 });
+  };
+
+  openChangeAvatar = () => void this._handleRequireLoginAction(() => this.deps.navigate('ChangeAvatar'));
+  openChangeName = () => void this._handleRequireLoginAction(() => this.deps.navigate('ChangeName'));
+  openReports = () => void this._handleRequireLoginAction(() => this.deps.navigate('ReportList'));
+  openHelpCenter = () => this.deps.navigate('HelpCenter');
+
+  _showCustomerService = (): Promise<unknown> =>
+    this.deps.ui.showDialog<void>({
+      testID: 'customer-service-dialog',
+      render: (close) =>
+        this.deps.dialogs.customerService({
+          display: settings.servicePhoneDisplay,
+          onCall: () => void this._callCustomerService(() => close(undefined)),
+          onClose: () => close(undefined),
+        }),
+    });
+
+  async _callCustomerService(closeDialog: () => void): Promise<void> {
+    const uri = `tel:${settings.servicePhoneDial}`;
+    try {
+      if (await this.deps.launcher.canLaunch(uri)) await this.deps.launcher.launch(uri);
+    } finally {
+      closeDialog();
+    }
+  }
+
+  _navigateToAbout = (): Promise<unknown> =>
+    this.deps.ui.showDialog<boolean>({
+      testID: 'about-dialog',
+      title: '关于我们',
+      content: this.deps.dialogs.aboutContent(),
+      actions: [{ label: '确定', value: true, testID: 'about-ok' }],
+    });
+
+  async _logout(): Promise<void> {
+    const yes = await this.deps.ui.confirm({ title: '确认退出', content: '确定要退出登录吗？', confirmColor: '#E53935' });
+    if (!yes) return;
+    await this.deps.auth.logout();
+    if (!this.mounted) return;
+    this.setState({ userInfo: undefined, isLoggedIn: false, isLoading: true });
+    await this._checkLoginAndLoadData();
+  }
+}
+
+export function createProfileController(navigate: ProfileDeps['navigate'], dialogs: ProfileDialogs, deps: Partial<ProfileDeps> = {}): ProfileController {
+  return new ProfileController({ auth: AuthService, authState, banners: BannerService, launcher: urlLauncher, ui: realUi, navigate, dialogs, ...deps });
+}
