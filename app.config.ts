@@ -38,7 +38,13 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.READ_MEDIA_IMAGES',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // The template and the media plugin ask for more than the app uses.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -58,7 +64,7 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-image-picker', { photosPermission: '用于选择头像图片' }],
-    ['expo-media-library', { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false }],
+    ['expo-media-library', { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
     ['./plugins/withKivoAndroid', { allowCleartext: !backendOrigin.startsWith('https://') && !release }],
   ],
   extra: { kivo: kivoSettings },
