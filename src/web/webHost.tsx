@@ -1,0 +1,76 @@
+import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView as NativeWebView } from 'react-native-webview';
+
+import type { HostHandle, WebHostProps } from './webHost.types';
+
+// Android: react-native-webview with the settings the web home needs, as far as the component offers
+// them. Multiple-window support stays on (turning it off opens CVE-2020-6506); a new window is
+// loaded in this same view instead.
+export function WebHost(props: WebHostProps) {
+  const ref = useRef<NativeWebView>(null);
+  const nav = useRef<{ canGoBack: boolean; url: string | null }>({ canGoBack: false, url: null });
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  const handle = useMemo<HostHandle>(
+    () => ({
+      injectJavaScript: (js) => ref.current?.injectJavaScript(js),
+      goBack: () => ref.current?.goBack(),
+      canGoBack: () => nav.current.canGoBack,
+      currentUrl: () => nav.current.url,
+      loadUrl: (url) => ref.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)}; true;`),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    propsRef.current.onCreated(handle);
+  }, [handle]);
+
+  return (
+    <NativeWebView
+      ref={ref}
+      style={styles.fill}
+      source={{ uri: props.startUrl }}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      mediaPlaybackRequiresUserAction={false}
+      cacheEnabled
+      cacheMode="LOAD_DEFAULT"
+      incognito={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      textZoom={100}
+      scalesPageToFit
+      domStorageEnabled
+      saveFormDataDisabled={false}
+      thirdPartyCookiesEnabled
+      allowFileAccess
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      geolocationEnabled
+      androidLayerType="hardware"
+      forceDarkOn={false}
+      minimumFontSize={8}
+      injectedJavaScriptBeforeContentLoaded={props.documentStartScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      onMessage={(e) => props.onMessage(e.nativeEvent.data, e.nativeEvent.url)}
+      onLoadProgress={(e) => props.onProgress(Math.round(e.nativeEvent.progress * 100))}
+      onLoad={(e) => props.onLoadStop(e.nativeEvent.url, e.nativeEvent.title || undefined)}
+      onError={(e) => props.onLoadError(e.nativeEvent.description, String(e.nativeEvent.code))}
+      onNavigationStateChange={(s) => {
+        nav.current = { canGoBack: s.canGoBack, url: s.url || null };
+      }}
+      onShouldStartLoadWithRequest={(req) => props.shouldStart(req.url)}
+      onOpenWindow={(e) => props.onOpenWindow(e.nativeEvent.targetUrl)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,58 @@
+// Web permission requests (location, camera, microphone) are granted only to the backend's pages.
+// The Android web view grants a page's geolocation and media requests to any origin once the app
+// holds the permission, and offers no per-origin hook, so this guard runs at document start in every
+// frame: in pages of another origin the calls fail as if refused; in the backend's pages they go
+// through. Either way the host is told, so that each request is logged.
+// In the browser build the frame's Permissions Policy (`allow`) restricts the same features.
+
+export const GUARDED_FEATURES = ['geolocation', 'camera', 'microphone'] as const;
+
+/** The frame's Permissions Policy: the features only for the backend origin. */
+export function framePermissionPolicy(backendOrigin: string): string {
+  return GUARDED_FEATURES.map((f) => `${f} ${backendOrigin}`).join('; ');
+}
+
+export function framePermissionGuard(backendOrigin: string): string {
+  return `(function(){
+  if (window.__kivoPermissionGuard) return;
+  window.__kivoPermissionGuard = true;
+  var trusted = location.origin === ${JSON.stringify(backendOrigin)};
+  function notify(resources) {
+    try { window.ReactNativeWebView.postMessage(JSON.stringify({ permission: resources, href: String(location.href) })); } catch (e) {}
+  }
+  function deniedPosition(error) {
+    if (typeof error === 'function') setTimeout(function () { error({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }); }, 0);
+  }
+  var geo = navigator.geolocation;
+  if (geo) {
+    var proto = Object.getPrototypeOf(geo);
+    var getPos = proto.getCurrentPosition, watchPos = proto.watchPosition;
+    var wrap = function (orig) {
+      return function (ok, error, opts) {
+        notify(['geolocation']);
+        if (!trusted) { deniedPosition(error); return orig === watchPos ? 0 : undefined; }
+        return orig.call(this, ok, error, opts);
+      };
+    };
+    try {
+      Object.defineProperty(proto, 'getCurrentPosition', { value: wrap(getPos), configurable: false, writable: false });
+      Object.defineProperty(proto, 'watchPosition', { value: wrap(watchPos), configurable: false, writable: false });
+    } catch (e) {}
+  }
+  var md = navigator.mediaDevices;
+  if (md && md.getUserMedia) {
+    var mproto = Object.getPrototypeOf(md);
+    var gum = mproto.getUserMedia;
+    try {
+      Object.defineProperty(mproto, 'getUserMedia', { configurable: false, writable: false, value: function (c) {
+        var res = [];
+        if (c && c.video) res.push('camera');
+        if (c && c.audio) res.push('microphone');
+        notify(res);
+        if (!trusted) return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        return gum.call(this, c);
+      } });
+    } catch (e) {}
+  }
+})();true;`;
+}
