@@ -7,6 +7,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
+import { openLoginPage } from '../account/loginResult';
 import type { RootNavigation } from '../navigation';
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppText } from '../widgets/AppText';
@@ -86,14 +87,14 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
           <MaterialIcons name="settings" size={24} color="#333333" />
         </Pressable>
       </View>
-      <Pressable style={styles.userRow} onPress={c._navigateToLogin} testID="profile-user-row">
+      <Pressable style={styles.userRow} onPress={() => void c._navigateToLogin()} testID="profile-user-row">
         <Pressable onPress={c.openChangeAvatar} accessibilityRole="button" accessibilityLabel="头像" testID="profile-avatar">
           <ImageCard imageUrl={u?.avatar ?? ''} width={70} height={70} borderRadius={35} testID="profile-avatar-image" />
         </Pressable>
         <View style={styles.userText}>
           <Pressable
             style={styles.nameRow}
-            onPress={s.isLoggedIn ? c.openChangeName : c._navigateToLogin}
+            onPress={s.isLoggedIn ? c.openChangeName : () => void c._navigateToLogin()}
             testID="profile-name"
           >
             <AppText style={styles.name} numberOfLines={1}>
@@ -135,7 +136,9 @@ function PromoImage() {
 export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const [c, s] = usePageController(() => createProfileController((route) => navigation.navigate(route), dialogs, deps));
+  const [c, s] = usePageController(() =>
+    createProfileController({ navigate: (route) => navigation.navigate(route), openLogin: () => openLoginPage(navigation) }, dialogs, deps),
+  );
   const [refreshing, setRefreshing] = useState(false);
   useFocusEffect(useCallback(() => c.onFocus(), [c]));
   const onRefresh = async () => {

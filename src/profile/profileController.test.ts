@@ -22,13 +22,22 @@ function setup(w: Partial<World> = {}) {
     answer: true,
     ...w,
   };
-  const routes: ProfileRoute[] = [];
+  const routes: (ProfileRoute | '/login')[] = [];
+  let loginResult = false;
   const messages: { text: string; duration?: number }[] = [];
   const launched: string[] = [];
   const dialogs: string[] = [];
   let logouts = 0;
   const state = new AuthState();
-  const c = createProfileController((r) => routes.push(r), { customerService: () => null, aboutContent: () => null }, {
+  const nav = {
+    navigate: (r: ProfileRoute) => void routes.push(r),
+    openLogin: async () => {
+      routes.push('/login');
+      if (loginResult) world.token = 'tok';
+      return loginResult;
+    },
+  };
+  const c = createProfileController(nav, { customerService: () => null, aboutContent: () => null }, {
     authState: state,
     auth: {
       isLoggedIn: async () => !!world.token,
@@ -58,7 +67,8 @@ function setup(w: Partial<World> = {}) {
       confirm: async (q) => (dialogs.push(q.title ?? ''), world.answer),
     },
   });
-  return { c, world, routes, messages, launched, dialogs, state, logouts: () => logouts };
+  const loginSucceeds = () => (loginResult = true);
+  return { c, world, routes, messages, launched, dialogs, state, loginSucceeds, logouts: () => logouts };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -130,15 +140,23 @@ describe('the login guard', () => {
   test('the header goes to the login page only when logged out', async () => {
     const { c, routes } = setup({ token: null });
     await c._checkLoginAndLoadData();
-    c._navigateToLogin();
+    await c._navigateToLogin();
     const b = setup();
     await b.c._checkLoginAndLoadData();
     const log = captureLog();
-    b.c._navigateToLogin();
+    await b.c._navigateToLogin();
     log.stop();
     expect(routes).toEqual(['/login']);
     expect(b.routes).toEqual([]);
     expect(log.has('ProfilePage: 已经登录，无需跳转登录页')).toBe(true);
+  });
+
+  test('a login page that closes after a successful login reloads the page as logged in', async () => {
+    const { c, loginSucceeds } = setup({ token: null });
+    await c._checkLoginAndLoadData();
+    loginSucceeds();
+    await c._navigateToLogin();
+    expect(c.state).toMatchObject({ isLoggedIn: true, isLoading: false, userInfo: { nickname: '小明' } });
   });
 
   test('settings: "请先登录" for 4 s when logged out, the page when logged in', async () => {

@@ -18,7 +18,7 @@ export interface ProfileState {
   isBannerLoading: boolean;
 }
 
-export type ProfileRoute = '/login' | 'Setting' | 'ChangeName' | 'ChangeAvatar' | 'ReportList' | 'HelpCenter';
+export type ProfileRoute = 'Setting' | 'ChangeName' | 'ChangeAvatar' | 'ReportList' | 'HelpCenter';
 
 /** The views of the two dialogs, drawn by the page; the controller decides when and what they do. */
 export interface ProfileDialogs {
@@ -33,6 +33,8 @@ export interface ProfileDeps {
   launcher: UrlLauncher;
   ui: PageUi;
   navigate: (route: ProfileRoute) => void;
+  /** opens the login page; true when it closed after a successful login */
+  openLogin: () => Promise<boolean>;
   dialogs: ProfileDialogs;
 }
 
@@ -121,17 +123,20 @@ export class ProfileController extends PageController<ProfileState> {
     const token = await this.deps.auth.getToken();
     if (!this.mounted) return;
     if (token) action();
-    else this._navigateToLogin();
+    else await this._navigateToLogin();
   }
 
-  _navigateToLogin = (): void => {
+  _navigateToLogin = async (): Promise<void> => {
     if (this.state.isLoggedIn) {
       log('ProfilePage: 已经登录，无需跳转登录页');
       return;
     }
     log('ProfilePage: 未登录，跳转到登录页');
-    // Coming back from the login page makes this page current again, which reloads it.
-    this.deps.navigate('/login');
+    const loggedIn = await this.deps.openLogin();
+    if (loggedIn && this.mounted) {
+      this.setState({ isLoading: true });
+      await this._checkLoginAndLoadData();
+    }
   };
 
   _navigateToSetting = (): void => {
@@ -182,6 +187,10 @@ export class ProfileController extends PageController<ProfileState> {
   }
 }
 
-export function createProfileController(navigate: ProfileDeps['navigate'], dialogs: ProfileDialogs, deps: Partial<ProfileDeps> = {}): ProfileController {
-  return new ProfileController({ auth: AuthService, authState, banners: BannerService, launcher: urlLauncher, ui: realUi, navigate, dialogs, ...deps });
+export function createProfileController(
+  nav: Pick<ProfileDeps, 'navigate' | 'openLogin'>,
+  dialogs: ProfileDialogs,
+  deps: Partial<ProfileDeps> = {},
+): ProfileController {
+  return new ProfileController({ auth: AuthService, authState, banners: BannerService, launcher: urlLauncher, ui: realUi, dialogs, ...nav, ...deps });
 }
