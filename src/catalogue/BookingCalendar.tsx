@@ -30,6 +30,16 @@ export function monthTitle(d: Date): string {
   return `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
 }
 
+export type SwipeResult = { page: -1 | 1 } | { format: CalendarFormat } | null;
+
+/** A released swipe: sideways pages, up shows fewer weeks, down more. Short or same-format swipes do nothing. */
+export function swipeResult(dx: number, dy: number, format: CalendarFormat): SwipeResult {
+  if (Math.abs(dx) > Math.abs(dy)) return Math.abs(dx) >= SWIPE_PX ? { page: dx < 0 ? 1 : -1 } : null;
+  if (Math.abs(dy) < SWIPE_PX) return null;
+  const next = dy < 0 ? FEWER_WEEKS[format] : MORE_WEEKS[format];
+  return next === format ? null : { format: next };
+}
+
 function addDays(d: Date, n: number): Date {
   return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate() + n);
 }
@@ -143,11 +153,9 @@ export function BookingCalendar({
   const responder = PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 12 || Math.abs(g.dy) > 12,
     onPanResponderRelease: (_e, g) => {
-      if (Math.abs(g.dx) > Math.abs(g.dy)) {
-        if (Math.abs(g.dx) >= SWIPE_PX) go(g.dx < 0 ? 1 : -1);
-      } else if (Math.abs(g.dy) >= SWIPE_PX) {
-        changeFormat(g.dy < 0 ? FEWER_WEEKS[calendarFormat] : MORE_WEEKS[calendarFormat]);
-      }
+      const r = swipeResult(g.dx, g.dy, calendarFormat);
+      if (r && 'page' in r) go(r.page);
+      else if (r) changeFormat(r.format);
     },
   });
 
@@ -198,7 +206,7 @@ export function BookingCalendar({
           </AppText>
         ))}
       </View>
-      <View {...responder.panHandlers}>
+      <View {...responder.panHandlers} testID={`${testID}-grid`}>
         {weeks.map((week) => (
           <View key={week[0].getTime()} style={styles.week}>
             {week.map((d) => {

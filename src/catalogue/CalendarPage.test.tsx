@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+
+import { createMemoryPreferences } from '../platform/preferences';
+import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
+import { renderScreen } from './booking.testkit';
+import { BookingCalendar, monthTitle, shiftPage, swipeResult, visibleDays, type CalendarFormat } from './BookingCalendar';
+import { CalendarView } from './CalendarPage';
+import { formatDateText, SERVICES_KEY } from './schedule';
+import type { CalendarDeps } from './useCalendarPage';
+
+jest.mock('@expo/vector-icons', () => {
+  const { IconStub: Icon } = jest.requireActual('./booking.testkit');
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+afterEach(() => {
+  act(() => {
+    dismissAllDialogs();
+    hideMessage();
+  });
+});
+
+describe('calendar pages', () => {
+  test.each<[string, Date, CalendarFormat, string, string, number]>([
+    ['a month starting on Sunday', new Date(2026, 1, 14), 'month', '2026-02-01', '2026-02-28', 28],
+    ['a month padded on both sides', new Date(2025, 2, 8), 'month', '2025-02-23', '2025-04-05', 42],
+    ['December 2026', new Date(2026, 11, 31), 'month', '2026-11-29', '2027-01-02', 35],
+    ['two weeks from the Sunday before', new Date(2025, 2, 12), 'twoWeeks', '2025-03-09', '2025-03-22', 14],
+    ['a week from the Sunday before', new Date(2025, 2, 8), 'week', '2025-03-02', '2025-03-08', 7],
+  ])('%s', (_label, focused, format, first, last, count) => {
+    const days = visibleDays(focused, format);
+    expect(days).toHaveLength(count);
+    expect(formatDateText(days[0])).toBe(first);
+    expect(days[0].getDay()).toBe(0);
+    expect(formatDateText(days[days.length - 1])).toBe(last);
+  });
+
+  test.each<[Date, CalendarFormat, -1 | 1, string]>([
+    [new Date(2025, 0, 31), 'month', 1, '2025-02-01'],
+    [new Date(2025, 0, 31), 'month', -1, '2024-12-01'],
+    [new Date(2025, 2, 12), 'twoWeeks', 1, '2025-03-23'],
+    [new Date(2025, 2, 12), 'week', -1, '2025-03-02'],
+  ])('paging from %p in %s by %i', (focused, format, step, expected) => {
+    expect(formatDateText(shiftPage(focused, format, step))).toBe(expected);
+  });
+
+  test.each<[number, number, CalendarFormat, ReturnType<typeof swipeResult>]>([
+    [-80, 5, 'month', { page: 1 }],
+    [80, -5, 'week', { page: -1 }],
+    [20, 0, 'month', null],
+    [0, -80, 'month', { format: 'twoWeeks' }],
+    [0, -80, 'twoWeeks', { format: 'week' }],
+    [0, -80, 'week', null],
+    [0, 80, 'week', { format: 'twoWeeks' }],
+    [0, 80, 'twoWeeks', { format: 'month' }],
+    [0, 80, 'month', null],
+    [10, 30, 'month', null],
+  ])('a swipe of (%i, %i) in %s gives %p', (dx, dy, format, expected) => {
+    expect(swipeResult(dx, dy, format)).toEqual(expected);
+  });
+
+  test('titles are US English month and year', () => {
+    expect(monthTitle(new Date(2026, 11, 1))).toBe('December 2026');
+    expect(monthTitle(new Date(2025, 0, 9))).toBe('January 2025');
+  });
+});
+
+describe('BookingCalendar', () => {
+  function Harness({ onFormat }: { onFormat?: (f: CalendarFormat) => void }) {
+    const [format, setFormat] = useState<CalendarFormat>('month');
+    const [selected, setSelected] = useState<Date | null>(null);
+    return (
+      <BookingCalendar
+        firstDay={new Date(2025, 2, 8)}
+        lastDay={new Date(2025, 4, 20)}
+        focusedDay={new Date(2025, 2, 8)}
+        today={new Date(2025, 2, 8)}
+        selectedDay={selected}
+        calendarFormat={format}
+        onFormatChanged={(f) => {
+          onFormat?.(f);
+          setFormat(f);
+        }}
+        onDaySelected={setSelected}
+        eventCount={(d) => (d.getDate() === 10 ? 7 : d.getDate() === 11 ? 2 : 0)}
+      />
+    );
+  }
+
+  test('the format button names the format it switches to and cycles', () => {
+    const seen: CalendarFormat[] = [];
+    render(<Harness onFormat={(f) => seen.push(f)} />);
+    const button = screen.getByTestId('calendar-format');
+    expect(button).toHaveTextContent('2 weeks');
+    fireEvent.press(button);
+    expect(button).toHaveTextContent('Week');
+    expect(screen.getAllByTestId(/^calendar-day-/)).toHaveLength(14);
+    fireEvent.press(button);
+    expect(button).toHaveTextContent('Month');
+    expect(screen.getAllByTestId(/^calendar-day-/)).toHaveLength(7);
+    fireEvent.press(button);
+    expect(seen).toEqual(['twoWeeks', 'week', 'month']);
+  });
+
+  test('one marker per booking, at most four', () => {
+    render(<Harness />);
+    expect(screen.getAllByTestId('calendar-marker-2025-03-10')).toHaveLength(4);
+    expect(screen.getAllByTestId('calendar-marker-2025-03-11')).toHaveLength(2);
+    expect(screen.queryAllByTestId('calendar-marker-2025-03-12')).toHaveLength(0);
+  });
+
+  test('days outside the range cannot be chosen and paging stops at its ends', () => {
+    render(<Harness />);
+    expect(screen.getByTestId('calendar-day-2025-03-07')).toBeDisabled();
+    expect(screen.getByTestId('calendar-prev')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('calendar-next'));
+    fireEvent.press(screen.getByTestId('calendar-next'));
+    expect(screen.getByTestId('calendar-title')).toHaveTextContent('May 2025');
+    expect(screen.getByTestId('calendar-next')).toBeDisabled();
+    expect(screen.getByTestId('calendar-day-2025-05-21')).toBeDisabled();
+    expect(screen.getByTestId('calendar-day-2025-05-20')).toBeEnabled();
+  });
+});
+
+const entry = (date: string, time: string, name: string, notes = '') =>
+  `{id: 1, name: ${name}, date: ${date}, time: ${time}, notes: ${notes}, createdAt: 2025-03-01T10:00:00.000}`;
+
+async function mountCalendar(list: string[]) {
+  const prefs = createMemoryPreferences();
+  await prefs.setStringList(SERVICES_KEY, list);
+  const deps: CalendarDeps = { prefs, now: () => new Date(2025, 2, 5, 9), log: () => undefined, showDialog, showMessage };
+  const { nav } = renderScreen(() => <CalendarView deps={deps} />);
+  await screen.findByText('服务日历');
+  return Object.assign(prefs, { nav });
+}
+
+describe('the calendar tab', () => {
+  test('lists the selected day in stored order, with notes only when there are any', async () => {
+    await mountCalendar([
+      entry('2025-03-08', '8:00 PM', '上分'),
+      entry('2025-03-08', '22:00', '陪玩', '带麦'),
+      ...Array.from({ length: 4 }, (_, i) => entry('2025-03-09', `${8 + i}:00 AM`, `x${i}`)),
+      entry('2025-03-09', '1:00 PM', 'x4'),
+    ]);
+    expect(screen.getByText('请选择一个日期查看服务')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('service-calendar-marker-2025-03-08')).toHaveLength(2));
+    expect(screen.getAllByTestId('service-calendar-marker-2025-03-09')).toHaveLength(4);
+    expect(screen.getByTestId('service-calendar-title')).toHaveTextContent('March 2025');
+
+    fireEvent.press(screen.getByTestId('service-calendar-day-2025-03-08'));
+    const first = within(await screen.findByTestId('service-event-0'));
+    expect(first.getByText('上分')).toBeTruthy();
+    expect(first.getByText('8:00 PM')).toBeTruthy();
+    expect(first.queryByText(/^备注/)).toBeNull();
+    const second = within(screen.getByTestId('service-event-1'));
+    expect(second.getByText('22:00')).toBeTruthy();
+    expect(second.getByText('备注: 带麦')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('service-calendar-day-2025-03-10'));
+    expect(await screen.findByText('该日期没有服务安排')).toBeTruthy();
+  });
+
+  test('deletes a booking after confirmation', async () => {
+    const prefs = await mountCalendar([entry('2025-03-08', '8:00 PM', '上分'), entry('2025-03-08', '10:00 PM', '陪玩')]);
+    fireEvent.press(await screen.findByTestId('service-calendar-day-2025-03-08'));
+    fireEvent.press(await screen.findByTestId('service-event-0-delete'));
+    expect(await screen.findByText('确定要删除该服务安排吗？')).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('确定要删除该服务安排吗？')).toBeNull());
+    expect(await prefs.getStringList(SERVICES_KEY)).toHaveLength(2);
+
+    fireEvent.press(screen.getByTestId('service-event-0-delete'));
+    fireEvent.press(await screen.findByText('删除'));
+    expect(await screen.findByText('服务已删除')).toBeTruthy();
+    expect(screen.queryByText('上分')).toBeNull();
+    expect(screen.getByText('陪玩')).toBeTruthy();
+    expect(await prefs.getStringList(SERVICES_KEY)).toEqual([entry('2025-03-08', '10:00 PM', '陪玩')]);
+  });
+
+  test('coming back into view reloads, so a booking saved meanwhile shows without a refresh', async () => {
+    const prefs = await mountCalendar([]);
+    fireEvent.press(screen.getByTestId('service-calendar-day-2025-03-08'));
+    expect(await screen.findByText('该日期没有服务安排')).toBeTruthy();
+    act(() => prefs.nav.navigate('/login'));
+    await prefs.setStringList(SERVICES_KEY, [entry('2025-03-08', '8:00 PM', '新的')]);
+    act(() => prefs.nav.goBack());
+    expect(await screen.findByText('新的')).toBeTruthy();
+  });
+
+  test('the refresh button shows a booking saved meanwhile', async () => {
+    const prefs = await mountCalendar([]);
+    fireEvent.press(screen.getByTestId('service-calendar-day-2025-03-08'));
+    expect(await screen.findByText('该日期没有服务安排')).toBeTruthy();
+    await prefs.setStringList(SERVICES_KEY, [entry('2025-03-08', '8:00 PM', '新的')]);
+    fireEvent.press(screen.getByTestId('calendar-refresh'));
+    expect(await screen.findByText('新的')).toBeTruthy();
+  });
+});

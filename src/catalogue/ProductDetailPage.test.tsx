@@ -1,0 +1,205 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React, { useState } from 'react';
+
+import { createFakeLocation, type LocationPermission } from '../platform/location';
+import { createMemoryPreferences } from '../platform/preferences';
+import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
+import { renderScreen } from './booking.testkit';
+import { pickTimeDialog } from './BookingCard';
+import { Product } from './product';
+import { ProductDetailView } from './ProductDetailPage';
+import { SERVICES_KEY } from './schedule';
+import type { ProductDetailDeps } from './useProductDetailPage';
+
+jest.mock('@expo/vector-icons', () => {
+  const { IconStub: Icon } = jest.requireActual('./booking.testkit');
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+jest.mock('expo-image', () => {
+  const { View } = jest.requireActual('react-native');
+  return { Image: View };
+});
+
+afterEach(() => {
+  act(() => {
+    dismissAllDialogs();
+    hideMessage();
+  });
+});
+
+const product = new Product({
+  id: 12,
+  name: '王者荣耀上分陪练',
+  num: 35,
+  tags: '上分, 陪玩 ,教学,语音',
+  rank: '星耀',
+  rating: '4.8',
+  content: '<p>Hello&nbsp;&amp;&nbsp;welcome</p>',
+});
+
+function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission } = {}) {
+  const prefs = createMemoryPreferences();
+  const location = createFakeLocation({ status: over.status ?? 'denied' });
+  function Screen() {
+    const navigation = useNavigation<{ navigate: (r: string) => void }>();
+    const [deps] = useState<ProductDetailDeps>(() => ({
+      getProductDetail: async () => product,
+      isLoggedIn: async () => true,
+      location,
+      prefs,
+      now: () => new Date(2025, 2, 8, 14, 31),
+      uses24: () => false,
+      openLogin: () => navigation.navigate('/login'),
+      pickTime: pickTimeDialog,
+      showMessage,
+      showDialog,
+      log: () => undefined,
+      ...over,
+    }));
+    return <ProductDetailView productId={12} deps={deps} />;
+  }
+  renderScreen(() => <Screen />);
+  return { prefs, location };
+}
+
+describe('the detail page', () => {
+  test('shows the product with its cleaned description', async () => {
+    mount();
+    expect(await screen.findByText('王者荣耀上分陪练')).toBeTruthy();
+    expect(screen.getByText('服务详情')).toBeTruthy();
+    expect(screen.getByText('超35人选择')).toBeTruthy();
+    expect(screen.getByText('项目详情')).toBeTruthy();
+    expect(screen.getByTestId('product-content')).toHaveTextContent('Hello & welcome');
+    expect(screen.getByText('选择服务')).toBeTruthy();
+  });
+
+  test('markup-only content shows the empty note even with a description', async () => {
+    mount({ getProductDetail: async () => new Product({ id: 1, content: '<p></p>', description: '描述' }) });
+    expect(await screen.findByText('暂无详细介绍')).toBeTruthy();
+    expect(screen.queryByText('描述')).toBeNull();
+  });
+
+  test('a failed load shows the error view; retry loads again', async () => {
+    let calls = 0;
+    mount({
+      getProductDetail: async () => {
+        if (calls++ === 0) throw new Error('down');
+        return product;
+      },
+    });
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('点击重试'));
+    expect(await screen.findByText('王者荣耀上分陪练')).toBeTruthy();
+  });
+
+  test('a user who is not logged in is asked to log in and taken to the login page', async () => {
+    mount({ isLoggedIn: async () => false });
+    fireEvent.press(await screen.findByTestId('select-service'));
+    expect(await screen.findByText('请先登录后再选择服务')).toBeTruthy();
+    expect(screen.getByText('提示')).toBeTruthy();
+    fireEvent.press(screen.getByText('去登录'));
+    expect(await screen.findByTestId('route-login')).toBeTruthy();
+    expect(screen.queryByTestId('service-card')).toBeNull();
+  });
+});
+
+describe('the booking card', () => {
+  async function openCard(over: Parameters<typeof mount>[0] = {}) {
+    const t = mount(over);
+    fireEvent.press(await screen.findByTestId('select-service'));
+    await screen.findByTestId('service-card');
+    return t;
+  }
+
+  test('shows the product, its first three tags, rating and the fallbacks', async () => {
+    await openCard();
+    const card = within(screen.getByTestId('service-card'));
+    expect(card.getByText('王者荣耀上分陪练')).toBeTruthy();
+    expect(card.getByText('星耀')).toBeTruthy();
+    expect(card.getByText('上分')).toBeTruthy();
+    expect(card.getByText('陪玩')).toBeTruthy();
+    expect(card.getByText('教学')).toBeTruthy();
+    expect(card.queryByText('语音')).toBeNull();
+    expect(card.getByText('Hello & welcome')).toBeTruthy();
+    expect(card.getByText('4.8')).toBeTruthy();
+    expect(card.getByText('2025-03-08')).toBeTruthy();
+    expect(card.getByText('2:31 PM')).toBeTruthy();
+  });
+
+  test('a product without rank, rating and text shows the fallbacks', async () => {
+    await openCard({ getProductDetail: async () => new Product({ id: 3, name: 'x' }) });
+    const card = within(screen.getByTestId('service-card'));
+    expect(card.getByText('段位')).toBeTruthy();
+    expect(card.getByText('5.0')).toBeTruthy();
+    expect(card.getByText('专业服务，优质体验，轻松上分')).toBeTruthy();
+  });
+
+  test.each<[LocationPermission, string]>([
+    ['whileInUse', '经度: 121.4737, 纬度: 31.2304'],
+    ['deniedForever', '位置权限被拒绝，请前往设置开启'],
+    ['denied', '请开启位置权限以获取服务位置'],
+    ['undetermined', '请开启位置权限以获取服务位置'],
+  ])('the location box for %s', async (status, text) => {
+    await openCard({ status });
+    await waitFor(() => expect(screen.getByTestId('location-text')).toHaveTextContent(text));
+  });
+
+  test('the location box of a permanently denied permission opens the settings', async () => {
+    const { location } = await openCard({ status: 'deniedForever' });
+    fireEvent.press(screen.getByTestId('location-box'));
+    await waitFor(() => expect(location.state.calls).toContain('settings'));
+  });
+
+  test('a denied permission asks, and then shows the position', async () => {
+    const { location } = await openCard({ status: 'denied' });
+    fireEvent.press(screen.getByTestId('location-box'));
+    await waitFor(() => expect(screen.getByTestId('location-text')).toHaveTextContent('经度: 121.4737, 纬度: 31.2304'));
+    expect(location.state.calls).toContain('request');
+  });
+
+  test('the hour list at 14:31 starts at 4:00 PM; a tapped hour becomes the time', async () => {
+    await openCard();
+    fireEvent.press(screen.getByTestId('booking-time-button'));
+    const dialog = within(await screen.findByTestId('time-picker'));
+    expect(dialog.getByText('选择服务时间')).toBeTruthy();
+    expect(dialog.queryByText('3:00 PM')).toBeNull();
+    expect(dialog.getByText('4:00 PM')).toBeTruthy();
+    expect(dialog.getByText('10:00 PM')).toBeTruthy();
+    fireEvent.press(dialog.getByText('6:00 PM'));
+    await waitFor(() => expect(screen.getByTestId('booking-time-button')).toHaveTextContent('6:00 PM'));
+  });
+
+  test('the date picker offers today onward; a chosen day becomes the date and the picker closes', async () => {
+    await openCard();
+    fireEvent.press(screen.getByTestId('booking-date-button'));
+    const picker = within(await screen.findByTestId('date-picker'));
+    expect(picker.getByText('选择日期')).toBeTruthy();
+    expect(picker.getByText('March 2025')).toBeTruthy();
+    expect(picker.getByTestId('date-calendar-day-2025-03-07')).toBeDisabled();
+    fireEvent.press(picker.getByTestId('date-calendar-day-2025-03-10'));
+    await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
+    expect(screen.getByTestId('booking-date-button')).toHaveTextContent('2025-03-10');
+  });
+
+  test('confirming saves the slot with the note, closes the card and shows the message', async () => {
+    const { prefs } = await openCard();
+    fireEvent.changeText(screen.getByTestId('booking-notes'), '请带耳机');
+    fireEvent.press(screen.getByTestId('booking-confirm'));
+    expect(await screen.findByText('服务已选择，时间已设置并保存!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('service-card')).toBeNull());
+    const list = await prefs.getStringList(SERVICES_KEY);
+    expect(list).toHaveLength(1);
+    expect(list![0]).toMatch(/^\{id: 12, name: 王者荣耀上分陪练, date: 2025-03-08, time: 2:31 PM, notes: 请带耳机, createdAt: /);
+  });
+
+  test('the dimmed layer and the close mark close the card', async () => {
+    await openCard();
+    fireEvent.press(screen.getByTestId('service-card-backdrop'));
+    await waitFor(() => expect(screen.queryByTestId('service-card')).toBeNull());
+    fireEvent.press(screen.getByTestId('select-service'));
+    await screen.findByTestId('service-card');
+    fireEvent.press(screen.getByTestId('service-card-close'));
+    await waitFor(() => expect(screen.queryByTestId('service-card')).toBeNull());
+  });
+});
