@@ -21,6 +21,8 @@ module.exports = {
       ...common,
       displayName: 'node',
       testEnvironment: 'node',
+      // real servers on loopback share the machine with every other worker
+      testTimeout: 30_000,
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
