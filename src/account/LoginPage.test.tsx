@@ -41,7 +41,7 @@ async function press(testID: string) {
 function fill(phone: string, password: string, agree = true) {
   fireEvent.changeText(screen.getByTestId('login-phone'), phone);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
-  if (agree) fireEvent.press(screen.getByTestId('agreement-checkbox'));
+  if (agree) fireEvent.press(screen.getByTestId('login-agreement-checkbox'));
 }
 
 describe('validation', () => {
@@ -185,8 +185,8 @@ describe('logging in', () => {
 
 describe('links', () => {
   test.each([
-    ['agreement-user', 'AgreementDetail {"kind":"user"}'],
-    ['agreement-privacy', 'AgreementDetail {"kind":"privacy"}'],
+    ['login-agreement-user', 'AgreementDetail {"kind":"user"}'],
+    ['login-agreement-privacy', 'AgreementDetail {"kind":"privacy"}'],
   ])('%s opens its legal text', async (id, shown) => {
     renderAccount(['home', '/login']);
     await press(id);

@@ -67,6 +67,7 @@ export function LoginPage() {
           agreed={s.agreed}
           onChange={s.setAgreed}
           onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
+          testID="login-agreement"
         />
 
         <View style={styles.buttonGap}>

@@ -72,7 +72,7 @@ describe('field rules', () => {
   test('messages appear under their fields when pressed', async () => {
     renderAccount(['/login', 'Register']);
     fillAll({ code: '123', confirm: 'other12' });
-    await press('agreement-checkbox');
+    await press('register-agreement-checkbox');
     await press('register-submit');
     expect(screen.getByTestId('register-code-error')).toHaveTextContent('请输入正确的验证码');
     expect(screen.getByTestId('register-confirm-error')).toHaveTextContent('两次输入的密码不一致');
@@ -141,7 +141,7 @@ describe('registering', () => {
     type('login-phone', '13800000000');
     await press('login-register');
     fillAll();
-    await press('agreement-checkbox');
+    await press('register-agreement-checkbox');
     await press('register-submit');
     expect(register).toHaveBeenCalledWith('13900000001', 'secret1', '1234');
     expect(messages()).toEqual(['注册成功，请登录']);
@@ -153,7 +153,7 @@ describe('registering', () => {
     register.mockRejectedValue(new AppException('验证码错误'));
     renderAccount(['/login', 'Register']);
     fillAll();
-    await press('agreement-checkbox');
+    await press('register-agreement-checkbox');
     await press('register-submit');
     expect(messages()).toEqual(['注册失败: Exception: 验证码错误']);
     expect(screen.getByTestId('register-submit')).not.toBeDisabled();
@@ -164,7 +164,7 @@ describe('registering', () => {
     register.mockReturnValue(new Promise((_r, rej) => (fail = rej)));
     renderAccount(['/login', 'Register']);
     fillAll();
-    await press('agreement-checkbox');
+    await press('register-agreement-checkbox');
     await press('register-submit');
     expect(screen.getByTestId('register-submit-spinner')).toBeTruthy();
     await press('register-to-login');

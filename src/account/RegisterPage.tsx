@@ -82,6 +82,7 @@ export function RegisterPage() {
           agreed={s.agreed}
           onChange={s.setAgreed}
           onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
+          testID="register-agreement"
         />
 
         <View style={styles.buttonGap}>

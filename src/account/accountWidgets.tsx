@@ -1,10 +1,22 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type KeyboardTypeOptions, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { showSheet } from '../widgets/overlays';
+
+// The browser draws its own focus ring inside our bordered box; the border already shows focus.
+const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -46,7 +58,7 @@ export function AccountField({
         <View style={styles.inputColumn}>
           {raised ? <AppText style={[styles.smallLabel, { color: focused ? BRAND : '#757575' }]}>{label}</AppText> : null}
           <AppTextInput
-            style={styles.input}
+            style={[styles.input, raised ? styles.inputRaised : null, WEB_NO_OUTLINE]}
             value={value}
             onChangeText={onChangeText}
             placeholder={raised ? undefined : label}
@@ -228,9 +240,10 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1, backgroundColor: '#FFFFFF' },
   filled: { borderWidth: 1, backgroundColor: PAGE_BACKGROUND, borderRadius: 12 },
   icon: { marginRight: 12 },
-  inputColumn: { flex: 1, justifyContent: 'center' },
-  smallLabel: { fontSize: 12, marginTop: 6 },
-  input: { fontSize: 16, color: '#212121', paddingVertical: 8, minHeight: 40 },
+  inputColumn: { flex: 1, height: 56, justifyContent: 'center' },
+  smallLabel: { fontSize: 12, lineHeight: 16 },
+  input: { fontSize: 16, color: '#212121', paddingVertical: 0, height: 40 },
+  inputRaised: { height: 28 },
   error: { color: '#B00020', fontSize: 12, marginTop: 4, marginLeft: 12 },
   primary: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
