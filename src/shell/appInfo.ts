@@ -1,6 +1,10 @@
+import { mapText } from '../api/apiService';
+
+// The value's text form as the rest of the app writes it: a list is "[true]", not "true", and an
+// object whose own keys shadow toString still has one.
 function flag(value: unknown): boolean {
   if (value === undefined || value === null) return false;
-  return String(value).toLowerCase() === 'true';
+  return mapText(value).toLowerCase() === 'true';
 }
 
 function pad(n: number, width = 2): string {
