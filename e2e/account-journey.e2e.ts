@@ -36,7 +36,7 @@ test.beforeEach(async ({ page, request }) => {
   await openApp(page);
 });
 
-test('a new user registers with the code the server sent, is refused a wrong password, then logs in', async ({ page, request }) => {
+test('a new user registers with the code the server sent, is refused a wrong password, logs in and out', async ({ page, request }) => {
   const phone = '13912345678';
   await openLoginFromProfile(page);
   await shot(page, 'account-login');
@@ -76,6 +76,14 @@ test('a new user registers with the code the server sent, is refused a wrong pas
   const stored = await page.evaluate(() => ({ prefs: Object.keys(localStorage), session: Object.keys(sessionStorage) }));
   expect(stored.prefs).not.toContain('token');
   expect(stored.session).toContain('kivo.credential.token');
+
+  // logging out clears the token and the saved profile
+  await page.getByTestId('profile-logout').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(page.getByText('未登录,请点击登录')).toBeVisible();
+  const after = await page.evaluate(() => ({ prefs: Object.keys(localStorage), session: Object.keys(sessionStorage) }));
+  expect(after.session).not.toContain('kivo.credential.token');
+  expect(after.prefs).not.toContain('userInfo');
 });
 
 test('the field rules show under their fields, and the agreement comes first', async ({ page }) => {
