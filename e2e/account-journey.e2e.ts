@@ -129,3 +129,15 @@ test('a password reset with the SMS code, then a login with the new password', a
   await expectMessage(page, '登录成功');
   await expect(page.getByTestId('login-page')).toHaveCount(0);
 });
+
+test('a token preference planted after the first start never logs anyone in', async ({ page }) => {
+  // the first start records that there was nothing to move
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kivo.session.tokenStoreChecked'))).not.toBeNull();
+  // what the site's LocalStorage bridge call would leave behind
+  await page.evaluate(() => localStorage.setItem('token', JSON.stringify({ t: 'text', v: 'planted-token' })));
+  await page.reload();
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByText('未登录,请点击登录')).toBeVisible();
+  const session = await page.evaluate(() => Object.keys(sessionStorage));
+  expect(session).not.toContain('kivo.credential.token');
+});

@@ -42,6 +42,10 @@ function ensureMigrated(): Promise<void> {
   return migration;
 }
 
+// Start the check as soon as the app loads, well before any web page can reach the bridge; a start that
+// shows the web home straight from a cached configuration may send no request before the site is up.
+if (process.env.NODE_ENV !== 'test') void ensureMigrated().catch(() => undefined);
+
 /** The token exactly as stored (an empty text stays empty), or null. Never logs. */
 export async function readStoredTokenRaw(): Promise<string | null> {
   await ensureMigrated();
