@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -63,7 +64,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
             </View>
 
             <View style={styles.tip}>
-              <AppText style={styles.tipIcon}>💡</AppText>
+              <MaterialIcons name="lightbulb-outline" size={20} color="#E0A800" />
               <View style={styles.tipBody}>
                 <AppText style={styles.tipTitle}>温馨提示</AppText>
                 <AppText style={styles.tipText}>每个月只能修改三次昵称，请谨慎操作</AppText>
@@ -104,10 +105,9 @@ const styles = StyleSheet.create({
   track: { height: 6, borderRadius: 3, backgroundColor: '#EEEEEE', overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3, backgroundColor: BRAND },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#E5E5E5', borderRadius: 12, paddingHorizontal: 14 },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#000000' },
+  input: { flex: 1, height: 48, fontSize: 16, color: '#000000', outlineWidth: 0 },
   fieldCounter: { fontSize: 13, color: '#999999', marginLeft: 8 },
   tip: { flexDirection: 'row', gap: 10, backgroundColor: '#FFF9E6', borderRadius: 12, padding: 12 },
-  tipIcon: { fontSize: 18 },
   tipBody: { flex: 1, gap: 4 },
   tipTitle: { fontSize: 14, fontWeight: '600', color: '#8A6D00' },
   tipText: { fontSize: 13, color: '#8A6D00' },

@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   fieldBox: { gap: 6 },
   fieldLabel: { fontSize: 13, color: '#666666' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 10, paddingHorizontal: 12 },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#000000' },
+  input: { flex: 1, height: 48, fontSize: 16, color: '#000000', outlineWidth: 0 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   codeField: { flex: 1 },
   codeButton: { width: 112, height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },

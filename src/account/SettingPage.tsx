@@ -1,14 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../profile/pageController';
 import { PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
-import { assetSource } from '../widgets/assetImages';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
 import { createSettingController, DANGER_RED, type SettingDeps } from './settingController';
@@ -72,7 +71,9 @@ export function SettingPage({ deps }: { deps?: Partial<SettingDeps> }) {
           <Pressable style={[styles.button, styles.cancel]} onPress={() => void c._cancelAccount()} accessibilityRole="button" testID="setting-cancel-account">
             <AppText style={styles.cancelLabel}>注销账号</AppText>
           </Pressable>
-          <Image source={assetSource('assets/images/a1.jpg')} style={styles.picture} resizeMode="cover" accessible={false} />
+          <View style={styles.picture}>
+            <ImageCard imageUrl="assets/images/a1.jpg" width={Infinity} height={120} borderRadius={12} testID="setting-picture" />
+          </View>
         </ScrollView>
       )}
     </View>
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
   logoutLabel: { fontSize: 16, color: '#333333' },
   cancel: { marginTop: 16, borderColor: '#F5B5B5' },
   cancelLabel: { fontSize: 16, color: DANGER_RED },
-  picture: { height: 120, marginHorizontal: 16, marginTop: 24, borderRadius: 12 },
+  picture: { marginHorizontal: 16, marginTop: 24 },
 });
