@@ -1,7 +1,388 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Dimensions,
+  FlatList,
+  PanResponder,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ProgressBar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Placeholder } from '../widgets/Placeholder';
+import { settings } from '../config/settings';
+import type { RootNavigation } from '../navigation';
+import type { LocationPermission } from '../platform/location';
+import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { assetSource } from '../widgets/assetImages';
+import { BannerCarousel } from '../widgets/BannerCarousel';
+import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
+import { EmptyWidget } from '../widgets/EmptyWidget';
+import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { FancyLoadingWidget } from '../widgets/LoadingWidget';
+import { showMessage } from '../widgets/overlays';
+import type { Product } from './product';
+import { ProductCard } from './ProductCard';
+import { BUTTON_HALF, defaultHomeDeps, isGrantedStatus, useHomePage, type HomeDeps, type HomePageController } from './useHomePage';
 
-export function HomePage() {
-  return <Placeholder title="首页" testID="home-page" />;
+const LOGO = assetSource('assets/images/home-logo.png');
+
+/** The services tab: logo bar, banners, the product list with paging and refresh, and the location button. */
+export function HomePage({ deps }: { deps?: HomeDeps } = {}) {
+  const navigation = useNavigation<RootNavigation>();
+  const { controller, state } = useHomePage(
+    () =>
+      deps ??
+      defaultHomeDeps(
+        (productId) => navigation.navigate('ProductDetail', { productId }),
+        () => Dimensions.get('window').height,
+      ),
+  );
+  const insets = useSafeAreaInsets();
+  const showList = !state.loading && !state.failed;
+
+  let body: ReactNode;
+  if (state.loading) body = <FancyLoadingWidget message="加载中..." />;
+  else if (state.failed) body = <CustomErrorWidget message="加载失败" onRetry={() => void controller._loadData()} />;
+  else body = <ProductList controller={controller} />;
+
+  return (
+    <View style={styles.page} testID="home-page">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={styles.topBarRow}>
+          {LOGO !== undefined ? (
+            <Image source={LOGO} style={styles.logo} contentFit="contain" accessibilityLabel="Kivo" testID="home-logo" />
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.body}>
+        {body}
+        {showList ? <LocationButton controller={controller} status={state.permissionStatus} position={state.buttonPosition} /> : null}
+      </View>
+    </View>
+  );
 }
+
+function ProductList({ controller }: { controller: HomePageController }) {
+  const state = controller.state;
+  const products = state.products;
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    scrollTop.current = contentOffset.y;
+    controller.onScrollPosition(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+  };
+  const scrollTop = useRef(0);
+  const refresh = () => controller._refresh();
+
+  const header =
+    state.banners.length > 0 ? (
+      <FadeInUpCard delay={100} style={styles.bannerSection}>
+        <View style={styles.bannerClip}>
+          <BannerCarousel
+            banners={state.banners}
+            height={180}
+            onBannerTap={(b) => showMessage(b.title || '轮播图', { duration: 1000 })}
+            testID="home-banners"
+          />
+        </View>
+      </FadeInUpCard>
+    ) : null;
+
+  const footer = (
+    <View>
+      {state.loadingMore ? (
+        <View style={styles.moreRow} testID="home-loading-more">
+          <ActivityIndicator color={BRAND} />
+        </View>
+      ) : null}
+      <View style={{ height: 20 }} />
+      <FadeInUpCard delay={400}>
+        <PromoImage />
+      </FadeInUpCard>
+    </View>
+  );
+
+  const list = (
+    <FlatList
+      data={products}
+      keyExtractor={(p, i) => `${p.id}-${i}`}
+      renderItem={({ item, index }) => (
+        <FadeInUpCard delay={index < 5 ? 200 + 50 * index : 0}>
+          <ProductCard product={item} onTap={() => controller._navigateToDetail(item)} testID={`product-card-${index}`} />
+        </FadeInUpCard>
+      )}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      ListEmptyComponent={
+        <FadeInUpCard delay={300}>
+          <EmptyWidget message="暂无产品数据" />
+        </FadeInUpCard>
+      }
+      contentContainerStyle={styles.listContent}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID="home-list"
+      refreshControl={
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[BRAND]} tintColor={BRAND} progressBackgroundColor="#FFFFFF" />
+        )
+      }
+    />
+  );
+
+  if (Platform.OS !== 'web') return list;
+  return (
+    <WebPullToRefresh refreshing={state.refreshing} onRefresh={refresh} atTop={() => scrollTop.current <= 0}>
+      {list}
+    </WebPullToRefresh>
+  );
+}
+
+function Separator() {
+  return <View style={{ height: 12 }} />;
+}
+
+const PULL_TRIGGER = 70;
+
+/**
+ * The browser has no pull-to-refresh control: a downward drag at the top of the list stands in for it.
+ * Pointer events on the DOM node, so mouse and touch both work; the click that ends a pull is swallowed
+ * so it does not open the card under the pointer.
+ */
+function WebPullToRefresh({
+  refreshing,
+  onRefresh,
+  atTop,
+  children,
+}: {
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+  atTop: () => boolean;
+  children: ReactNode;
+}) {
+  const [pull] = useState(() => new Animated.Value(0));
+  const [pulling, setPulling] = useState(false);
+  const host = useRef<View>(null);
+  const latest = useRef({ onRefresh, atTop });
+  useEffect(() => {
+    latest.current = { onRefresh, atTop };
+  });
+
+  useEffect(() => {
+    const el = host.current as unknown as HTMLElement | null;
+    if (!el || typeof el.addEventListener !== 'function') return;
+    let startY: number | null = null;
+    let active = false;
+    let distance = 0;
+    const down = (e: PointerEvent) => {
+      startY = latest.current.atTop() ? e.clientY : null;
+      active = false;
+      distance = 0;
+    };
+    const move = (e: PointerEvent) => {
+      if (startY === null) return;
+      const dy = e.clientY - startY;
+      if (!active && dy > 8) {
+        active = true;
+        setPulling(true);
+      }
+      if (active) {
+        distance = Math.max(0, dy) / 2;
+        pull.setValue(Math.min(distance, PULL_TRIGGER + 20));
+        e.preventDefault();
+      }
+    };
+    const up = () => {
+      const wasActive = active;
+      startY = null;
+      active = false;
+      if (!wasActive) return;
+      setPulling(false);
+      Animated.timing(pull, { toValue: 0, duration: 200, useNativeDriver: false }).start();
+      const swallow = (c: Event) => {
+        c.stopPropagation();
+        c.preventDefault();
+      };
+      window.addEventListener('click', swallow, { capture: true, once: true });
+      setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 300);
+      if (distance >= PULL_TRIGGER) void latest.current.onRefresh();
+    };
+    // a mouse drag that starts on a picture would become an HTML drag (and cancel the pointer)
+    const noDrag = (e: Event) => e.preventDefault();
+    el.addEventListener('dragstart', noDrag);
+    el.addEventListener('pointerdown', down);
+    window.addEventListener('pointermove', move, { passive: false });
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
+    return () => {
+      el.removeEventListener('dragstart', noDrag);
+      el.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    };
+  }, [pull]);
+
+  const visible = pulling || refreshing;
+  return (
+    <View style={styles.fill} ref={host}>
+      {children}
+      {visible ? (
+        <Animated.View
+          pointerEvents="none"
+          testID={refreshing ? 'home-refreshing' : 'home-pulling'}
+          style={[
+            styles.pullIndicator,
+            {
+              transform: [{ translateY: refreshing ? 24 : pull }],
+              opacity: refreshing ? 1 : pull.interpolate({ inputRange: [0, PULL_TRIGGER], outputRange: [0.2, 1], extrapolate: 'clamp' }),
+            },
+          ]}
+        >
+          <ActivityIndicator color={BRAND} size="small" animating={refreshing} />
+          {!refreshing ? <MaterialIcons name="arrow-downward" size={18} color={BRAND} style={styles.pullArrow} /> : null}
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The promotional picture from the network, with a progress panel while it loads and nothing if it fails. */
+function PromoImage() {
+  const { width } = useWindowDimensions();
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [ratio, setRatio] = useState<number | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  if (phase === 'failed' || !settings.promoImageUrl) return null;
+  return (
+    <View testID="home-promo">
+      <Image
+        source={{ uri: settings.promoImageUrl, width: width * 2 }}
+        cachePolicy="disk"
+        contentFit="cover"
+        style={[styles.promo, phase === 'loaded' ? { aspectRatio: ratio ?? 2 } : styles.promoHidden]}
+        onProgress={(e) => setProgress(e.total > 0 ? e.loaded / e.total : null)}
+        onLoad={(e) => {
+          if (e.source.width > 0 && e.source.height > 0) setRatio(e.source.width / e.source.height);
+          setPhase('loaded');
+        }}
+        onError={() => setPhase('failed')}
+        testID="home-promo-image"
+      />
+      {phase === 'loading' ? (
+        <View style={styles.promoPanel} testID="home-promo-loading">
+          <ProgressBar
+            progress={progress ?? 0}
+            indeterminate={progress === null}
+            color={BRAND}
+            style={styles.promoBar}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const LOOKS: Record<'granted' | 'forever' | 'other', { color: string; icon: 'location-on' | 'settings' | 'location-off'; tip: string }> = {
+  granted: { color: '#4CAF50', icon: 'location-on', tip: '位置权限已开启，点击刷新位置' },
+  forever: { color: '#F44336', icon: 'settings', tip: '权限被拒绝，点击前往设置' },
+  other: { color: '#FF9800', icon: 'location-off', tip: '点击请求位置权限' },
+};
+
+export function locationLook(status: LocationPermission) {
+  if (isGrantedStatus(status)) return LOOKS.granted;
+  if (status === 'deniedForever') return LOOKS.forever;
+  return LOOKS.other;
+}
+
+function LocationButton({ controller, status, position }: { controller: HomePageController; status: LocationPermission; position: number }) {
+  const { height } = useWindowDimensions();
+  const [responder] = useState(() =>
+    PanResponder.create({
+      // taps go to the button; a vertical move takes the gesture over as a drag
+      onMoveShouldSetPanResponderCapture: (_, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderGrant: () => controller.onDragStart(),
+      onPanResponderMove: (_, g) => controller.onDragUpdate(g.moveY),
+      onPanResponderRelease: () => controller.onDragEnd(),
+      onPanResponderTerminate: () => controller.onDragEnd(),
+    }),
+  );
+  const look = locationLook(status);
+  return (
+    <View style={[styles.fabHost, { top: height * position - BUTTON_HALF }]} {...responder.panHandlers} testID="location_permission_fab_host">
+      <Tooltip title={look.tip} enterTouchDelay={500}>
+        <Pressable
+          onPress={() => void controller._handleFabClick()}
+          style={({ pressed }) => [styles.fab, { backgroundColor: look.color }, pressed ? styles.fabPressed : null]}
+          accessibilityRole="button"
+          accessibilityLabel={look.tip}
+          testID="location_permission_fab"
+        >
+          <MaterialIcons name={look.icon} size={24} color="#FFFFFF" />
+        </Pressable>
+      </Tooltip>
+    </View>
+  );
+}
+
+export type { Product };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  fill: { flex: 1 },
+  topBar: { backgroundColor: '#FFFFFF' },
+  topBarRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 32, width: 32, borderRadius: 8 },
+  body: { flex: 1 },
+  listContent: { padding: 12 },
+  bannerSection: { marginBottom: 16 },
+  bannerClip: { borderRadius: 12, overflow: 'hidden' },
+  moreRow: { paddingVertical: 16, alignItems: 'center' },
+  promo: { width: '100%', borderRadius: 12 },
+  promoHidden: { position: 'absolute', height: 1, opacity: 0 },
+  promoPanel: { height: 100, backgroundColor: '#EEEEEE', borderRadius: 12, justifyContent: 'center', paddingHorizontal: 24 },
+  promoBar: { height: 4, borderRadius: 2, backgroundColor: '#DDDDDD' },
+  fabHost: { position: 'absolute', left: 16 },
+  fab: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabPressed: { opacity: 0.85 },
+  pullIndicator: {
+    position: 'absolute',
+    top: 0,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pullArrow: { position: 'absolute' },
+});

@@ -1,7 +1,138 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, type ComponentProps } from 'react';
+import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Placeholder } from '../widgets/Placeholder';
+import { CalendarPage } from '../catalogue/CalendarPage';
+import { HomePage } from '../catalogue/HomePage';
+import { DynamicPage } from '../community/DynamicPage';
+import { errorText, log } from '../platform/log';
+import { ProfilePage } from '../profile/ProfilePage';
+import { assetUri } from '../widgets/assetImages';
+import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 
-export function MainTabBar() {
-  return <Placeholder title="原生首页" testID="main-tab-bar" />;
+export type MainTabParamList = {
+  首页: undefined;
+  动态: undefined;
+  日历: undefined;
+  我的: undefined;
+};
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const TAB_SELECTED = '#1E88E5';
+export const TAB_UNSELECTED = '#757575';
+
+export const WARM_IMAGES = [
+  'assets/images/a1.jpg',
+  'assets/images/a2.jpg',
+  'assets/images/a3.jpg',
+  'assets/images/b1.png',
+  'assets/images/b2.png',
+  'assets/images/b3.jpeg',
+  'assets/images/home-logo.png',
+] as const;
+
+const TABS: { name: keyof MainTabParamList; icon: IconName; selectedIcon: IconName; page: () => React.JSX.Element }[] = [
+  { name: '首页', icon: 'home-outline', selectedIcon: 'home', page: () => <HomePage /> },
+  { name: '动态', icon: 'compass-outline', selectedIcon: 'compass', page: () => <DynamicPage /> },
+  { name: '日历', icon: 'calendar-month-outline', selectedIcon: 'calendar-month', page: () => <CalendarPage /> },
+  { name: '我的', icon: 'account-outline', selectedIcon: 'account', page: () => <ProfilePage /> },
+];
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export interface WarmDeps {
+  resolve: (asset: string) => string | undefined;
+  prefetch: (uri: string) => Promise<unknown>;
+}
+
+const defaultWarm: WarmDeps = {
+  resolve: assetUri,
+  prefetch: (uri) => Image.prefetch(uri),
+};
+
+/** Asks the image cache for each warm-up picture, one request each, without waiting for any. */
+export function _preloadImages(isMounted: () => boolean, deps: WarmDeps = defaultWarm): void {
+  if (!isMounted()) return;
+  for (const name of WARM_IMAGES) {
+    const fail = (e: unknown) => log(`预缓存图片失败: ${name}, 错误: ${errorText(e)}`);
+    try {
+      const uri = deps.resolve(name);
+      if (!uri) throw new Error('资源不存在');
+      deps.prefetch(uri).catch(fail);
+    } catch (e) {
+      fail(e);
+    }
+  }
+}
+
+/** The native home: four pages created together and kept alive under one bottom bar. */
+export function MainTabBar({ lifecycle = subscribeLifecycle, warm }: { lifecycle?: LifecycleSource; warm?: WarmDeps } = {}) {
+  const selected = useRef(0);
+  const mounted = useRef(false);
+  const { width, height, fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    mounted.current = true;
+    const stop = lifecycle((s) => {
+      log(`MainTabBar: 应用生命周期变化: ${s}`);
+      if (s === 'resumed' && selected.current === 0) log('MainTabBar: 应用恢复前台，当前在首页');
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [lifecycle]);
+
+  // Again whenever the screen metrics change, after the frame that shows them.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => _preloadImages(() => mounted.current, warm));
+    return () => cancelAnimationFrame(frame);
+  }, [width, height, fontScale, warm]);
+
+  return (
+    <Tab.Navigator
+      initialRouteName="首页"
+      backBehavior="none"
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        freezeOnBlur: false,
+        tabBarActiveTintColor: TAB_SELECTED,
+        tabBarInactiveTintColor: TAB_UNSELECTED,
+        tabBarLabelStyle: { fontSize: 14, lineHeight: 18 },
+        tabBarAllowFontScaling: false,
+        tabBarStyle: {
+          backgroundColor: '#FFFFFF',
+          elevation: 8,
+          shadowColor: '#000000',
+          shadowOpacity: 0.08,
+          shadowRadius: 6,
+          borderTopWidth: 0,
+          height: 64 + insets.bottom,
+          paddingTop: 4,
+          paddingBottom: 4 + insets.bottom,
+        },
+      }}
+    >
+      {TABS.map((t, i) => (
+        <Tab.Screen
+          key={t.name}
+          name={t.name}
+          component={t.page}
+          listeners={{ focus: () => (selected.current = i) }}
+          options={{
+            tabBarButtonTestID: `tab-${i}`,
+            tabBarIcon: ({ focused, color, size }) => (
+              <MaterialCommunityIcons name={focused ? t.selectedIcon : t.icon} color={color} size={size} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
 }

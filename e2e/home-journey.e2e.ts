@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
+
+/** Scrolls the home list to its end with the wheel until the card at `index` exists. */
+async function scrollUntilCard(page: Page, index: number) {
+  const list = page.getByTestId('home-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 60; i++) {
+    if ((await page.getByTestId(`product-card-${index}`).count()) > 0) return;
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(150);
+  }
+  throw new Error(`card ${index} never appeared`);
+}
+
+function productListRequest(page: Page, pageNo: number) {
+  return page.waitForRequest((r) => r.url().includes('/api/business/product/list') && new URL(r.url()).searchParams.get('page') === String(pageNo));
+}
+
+test('first native start: gate, both texts, agree, ten products, paging, refresh, second start skips the gate', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await openApp(page);
+
+  const gate = page.getByTestId('agreement-screen');
+  await expect(gate).toBeVisible();
+  await expect(gate.getByText('Kivo游戏教学平台', { exact: true })).toBeVisible();
+  await expect(gate.getByText('用户使用协议与隐私政策')).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'home-01-gate');
+
+  await page.getByTestId('agreement-open-user').click();
+  await expect(page.getByTestId('agreement-detail-user')).toBeVisible();
+  await expect(page.getByTestId('agreement-detail-scroll').getByText('十、其他')).toBeVisible();
+  await shot(page, 'home-02-user-agreement');
+  await page.getByTestId('app-bar-back').click();
+  await expect(gate).toBeVisible();
+
+  await page.getByTestId('agreement-open-privacy').click();
+  await expect(page.getByTestId('agreement-detail-privacy')).toBeVisible();
+  await expect(page.getByTestId('agreement-detail-scroll').getByText('八、如何联系我们')).toBeVisible();
+  await page.getByTestId('agreement-detail-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('agreement-detail-scroll').getByText('Kivo运营主体')).toBeVisible();
+  await shot(page, 'home-03-privacy-end');
+  await page.getByTestId('app-bar-back').click();
+  await expect(gate).toBeVisible();
+
+  const firstLoad = productListRequest(page, 1);
+  await page.getByTestId('agreement-agree').click();
+  await firstLoad;
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  // the browser has not decided the location permission: the explanation comes up; dismiss it
+  await expect(page.getByTestId('location-permission-dialog')).toBeVisible();
+  await shot(page, 'home-04a-location-dialog');
+  await page.getByTestId('location-permission-dialog-backdrop').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('location-permission-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('agreed_to_terms') ?? 'null'))).toEqual({ t: 'bool', v: true });
+  await expect(page.getByTestId('home-banners')).toBeVisible();
+  await expect(page.getByText('首页', { exact: true })).toBeVisible();
+  await expect(page.getByText('我的', { exact: true })).toBeVisible();
+  // the first page's pictures are the app's own b1.png, b2.png, b3.jpeg …
+  const firstImage = page.getByTestId('product-card-0-image-image').locator('img');
+  await expect(firstImage).toHaveAttribute('src', /b1.*\.png/);
+  await page.waitForTimeout(1200);
+  await shot(page, 'home-04-list');
+
+  await scrollUntilCard(page, 9);
+  await expect(page.getByTestId('product-card-9-image-image').locator('img')).toHaveAttribute('src', /b10.*\.jpeg/);
+  const second = productListRequest(page, 2);
+  await scrollUntilCard(page, 10);
+  await second;
+  await page.waitForTimeout(900);
+  await shot(page, 'home-05-page-two');
+
+  // back to the top and pull down
+  await page.getByTestId('home-list').evaluate((el) => {
+    el.style.scrollBehavior = 'auto';
+    el.scrollTop = 0;
+  });
+  await expect.poll(() => page.getByTestId('home-list').evaluate((el) => el.scrollTop)).toBe(0);
+  await page.waitForTimeout(300);
+  const box = (await page.getByTestId('home-list').boundingBox())!;
+  const refreshed = productListRequest(page, 1);
+  await page.mouse.move(box.x + box.width / 2, box.y + 60);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 60 + dy);
+  await shot(page, 'home-06-pulling');
+  await page.mouse.up();
+  await refreshed;
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  // the pull did not open the card it started on
+  await expect(page.getByTestId('home-page')).toBeInViewport();
+  await expect(page.getByTestId('product-card-10')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('loading-page')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('agreement-screen')).toHaveCount(0);
+});
+
+test.describe('with the location granted', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+
+test('a primed native start opens the home directly, and tabs keep the list', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await expect(page.getByTestId('agreement-screen')).toHaveCount(0);
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  await expect(page.getByTestId('location-permission-dialog')).toHaveCount(0);
+  const list = page.getByTestId('home-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1500);
+  await page.waitForTimeout(500);
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(1000);
+
+  let reloads = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/business/product/list')) reloads++;
+  });
+  await page.getByTestId('tab-3').click();
+  await page.waitForTimeout(500);
+  await page.getByTestId('tab-0').click();
+  await page.waitForTimeout(300);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(reloads).toBe(0);
+
+  await page.getByTestId('location_permission_fab').click();
+  await expect(page.getByText(/位置已刷新: 31\.2304, 121\.4737/)).toBeVisible();
+  await shot(page, 'home-07-location');
+});
+});
