@@ -266,3 +266,17 @@ test('cancelling a throwaway account lands on the login page with nothing to go 
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
+
+test('a failed banner fetch shows the one fallback banner', async ({ page, request }) => {
+  await request.post('/dev/fault', { data: { route: '/api/carousel/list', mode: '500' } });
+  try {
+    await openProfileTab(page);
+    const carousel = profile(page).getByTestId('profile-banners');
+    await expect(carousel).toBeVisible();
+    await expect(carousel.locator('img')).toHaveCount(1);
+    await expect(carousel.locator('img')).toHaveAttribute('src', /promo/);
+    await shot(page, 'profile-banner-fallback');
+  } finally {
+    await request.post('/dev/fault', { data: { clear: true } });
+  }
+});
