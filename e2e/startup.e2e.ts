@@ -38,9 +38,9 @@ test('a cached native record opens the native home at once; a backend that now s
   await primeNativeStart(page);
   await page.goto('/');
   // This run stays native: the refresh answers from the memory copy filled from the cache.
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 30_000 });
   await page.waitForTimeout(1_500);
-  await expect(page.getByTestId('main-tab-bar')).toBeVisible();
+  await expect(page.getByTestId('tab-0')).toBeVisible();
   // The background fetch cached the web record, so the next start is the web home.
   await page.reload();
   await expect(page.getByTestId(/^web-home/).first()).toBeVisible({ timeout: 30_000 });
