@@ -47,7 +47,7 @@ describe('SettingPage', () => {
     expect(await screen.findByText('注销后账号数据将被清除且无法恢复，确定要注销吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('确定注销'));
     await act(async () => undefined);
-    expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['/login']);
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['/login']);
     expect(nav.canGoBack()).toBe(false);
   });
 });
