@@ -35,11 +35,24 @@ export const WARM_IMAGES = [
   'assets/images/home-logo.png',
 ] as const;
 
+function HomeTab() {
+  return <HomePage />;
+}
+function FeedTab() {
+  return <DynamicPage />;
+}
+function CalendarTab() {
+  return <CalendarPage />;
+}
+function ProfileTab() {
+  return <ProfilePage />;
+}
+
 const TABS: { name: keyof MainTabParamList; icon: IconName; selectedIcon: IconName; page: () => React.JSX.Element }[] = [
-  { name: '首页', icon: 'home-outline', selectedIcon: 'home', page: () => <HomePage /> },
-  { name: '动态', icon: 'compass-outline', selectedIcon: 'compass', page: () => <DynamicPage /> },
-  { name: '日历', icon: 'calendar-month-outline', selectedIcon: 'calendar-month', page: () => <CalendarPage /> },
-  { name: '我的', icon: 'account-outline', selectedIcon: 'account', page: () => <ProfilePage /> },
+  { name: '首页', icon: 'home-outline', selectedIcon: 'home', page: HomeTab },
+  { name: '动态', icon: 'compass-outline', selectedIcon: 'compass', page: FeedTab },
+  { name: '日历', icon: 'calendar-month-outline', selectedIcon: 'calendar-month', page: CalendarTab },
+  { name: '我的', icon: 'account-outline', selectedIcon: 'account', page: ProfileTab },
 ];
 
 const Tab = createBottomTabNavigator<MainTabParamList>();

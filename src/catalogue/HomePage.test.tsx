@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AppException } from '../api/appException';
+import { captureLog, type LogCapture } from '../platform/log';
+import { createFakeLocation, type LocationPermission } from '../platform/location';
+import { createFakeLifecycle } from '../shell/appLifecycle';
+import { renderAsHome } from '../shell/homeTestkit';
+import { dismissAllDialogs, showDialog, showMessage, shownMessages } from '../widgets/overlays';
+import { HomePage, locationLook } from './HomePage';
+import { Product, ProductListResponse } from './product';
+import { ProductCard, tagLook } from './ProductCard';
+import type { HomeDeps } from './useHomePage';
+
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }, name);
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+function deps(over: Partial<HomeDeps> = {}): HomeDeps {
+  return {
+    getProductList: async () => new ProductListResponse([new Product({ id: 7, name: '王者上分', tags: '热门,陪练', num: 88 })], 1, 200),
+    location: createFakeLocation({ status: 'whileInUse' }),
+    lifecycle: createFakeLifecycle().source,
+    sleep: async () => undefined,
+    showMessage,
+    showDialog,
+    navigateToDetail: () => undefined,
+    screenHeight: () => 915,
+    ...over,
+  };
+}
+
+let logs: LogCapture;
+beforeEach(() => {
+  jest.useFakeTimers();
+  logs = captureLog();
+  shownMessages.length = 0;
+});
+afterEach(() => {
+  act(() => dismissAllDialogs());
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  logs.stop();
+});
+
+describe('HomePage', () => {
+  it('shows the list with banners and the product, and opens the detail page on a tap', async () => {
+    const navigated: number[] = [];
+    renderAsHome(() => <HomePage deps={deps({ navigateToDetail: (id) => navigated.push(id) })} />);
+    expect(screen.getByTestId('fancy-loading-widget')).toBeTruthy();
+    expect(await screen.findByText('王者上分')).toBeTruthy();
+    expect(screen.getByText('超88人选择')).toBeTruthy();
+    expect(screen.getByTestId('home-banners')).toBeTruthy();
+    expect(screen.getByTestId('location_permission_fab')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('product-card-0-detail'));
+    fireEvent.press(screen.getByTestId('product-card-0'));
+    expect(navigated).toEqual([7, 7]);
+  });
+
+  it('shows the empty view when the first page has no rows', async () => {
+    renderAsHome(() => <HomePage deps={deps({ getProductList: async () => new ProductListResponse([], 0, 200) })} />);
+    expect(await screen.findByText('暂无产品数据')).toBeTruthy();
+  });
+
+  it('after the last failure shows the error view and its retry loads again', async () => {
+    const fetch = jest.fn(async () => {
+      throw new AppException('加载产品列表失败: Network Error');
+    });
+    renderAsHome(() => <HomePage deps={deps({ getProductList: fetch })} />);
+    expect(await screen.findByText('加载失败')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(6);
+    expect(screen.queryByTestId('location_permission_fab')).toBeNull();
+    expect(shownMessages.at(-1)?.text).toBe('加载失败，请检查网络连接');
+    fetch.mockImplementation(async () => new ProductListResponse([new Product({ id: 1, name: '回来了' })], 1, 200) as never);
+    fireEvent.press(screen.getByText('点击重试'));
+    expect(await screen.findByText('回来了')).toBeTruthy();
+    expect(fetch).toHaveBeenCalledTimes(7);
+  });
+
+  it('asks for the location at start when it was never granted', async () => {
+    renderAsHome(() => <HomePage deps={deps({ location: createFakeLocation({ status: 'denied' }) })} />);
+    expect(await screen.findByText('位置权限获取')).toBeTruthy();
+    expect(screen.getByText('开启定位')).toBeTruthy();
+  });
+
+  it('shows a banner title for a second when a banner is tapped', async () => {
+    renderAsHome(() => <HomePage deps={deps()} />);
+    const carousel = await screen.findByTestId('home-banners');
+    fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 388, height: 180, x: 0, y: 0 } } });
+    fireEvent.press(await screen.findByTestId('home-banners-page-0'));
+    await waitFor(() => expect(shownMessages.at(-1)).toMatchObject({ text: 'servce1', options: { duration: 1000 } }));
+  });
+});
+
+describe('location button looks', () => {
+  it.each<[LocationPermission, string, string, string]>([
+    ['always', '#4CAF50', 'location-on', '位置权限已开启，点击刷新位置'],
+    ['whileInUse', '#4CAF50', 'location-on', '位置权限已开启，点击刷新位置'],
+    ['deniedForever', '#F44336', 'settings', '权限被拒绝，点击前往设置'],
+    ['denied', '#FF9800', 'location-off', '点击请求位置权限'],
+    ['undetermined', '#FF9800', 'location-off', '点击请求位置权限'],
+  ])('%s is %s with %s', (status, color, icon, tip) => {
+    expect(locationLook(status)).toEqual({ color, icon, tip });
+  });
+});
+
+describe('ProductCard tags', () => {
+  it.each([
+    ['热门', 'hot'],
+    ['超hot', 'hot'],
+    ['HOT', 'plain'],
+    ['hot推荐', 'hot'],
+    ['推荐', 'recommend'],
+    ['recommended', 'recommend'],
+    ['Recommend', 'plain'],
+    ['陪练', 'plain'],
+    ['', 'plain'],
+  ])('%p gets the %s chip', (tag, look) => {
+    expect(tagLook(tag)).toBe(look);
+  });
+
+  it('draws the chips in their colours and leaves out the picture when there is none', () => {
+    renderAsHome(() => <ProductCard product={new Product({ name: 'x', tags: '热门, 推荐 ,HOT' })} onTap={() => undefined} testID="c" />);
+    const bg = (i: number) => StyleSheet.flatten(screen.getByTestId(`c-tag-${i}`).props.style).backgroundColor;
+    expect([bg(0), bg(1), bg(2)]).toEqual(['#FFEBEE', '#FFF3E0', '#F5F5F5']);
+    expect(screen.getByText('推荐')).toBeTruthy();
+    expect(screen.queryByTestId('c-image')).toBeNull();
+  });
+});

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { captureLog, type LogCapture } from '../platform/log';
+import { createFakeLifecycle } from './appLifecycle';
+import { renderAsHome } from './homeTestkit';
+import { _preloadImages, MainTabBar, WARM_IMAGES } from './MainTabBar';
+
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text: T } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(T, { testID: `icon-${name}` }, name);
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+// Each page counts its mounts and keeps a tap counter, so a test sees whether switching re-creates it.
+const mockMounts: Record<string, number> = {};
+function mockPage(name: string) {
+  return function FakePage() {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return (
+      <Pressable testID={`${name}-tap`} onPress={() => setTaps((t) => t + 1)}>
+        <Text testID={`${name}-taps`}>{`${name}:${taps}`}</Text>
+      </Pressable>
+    );
+  };
+}
+jest.mock('../catalogue/HomePage', () => ({ HomePage: () => mockPage('home')() }));
+jest.mock('../community/DynamicPage', () => ({ DynamicPage: () => mockPage('feed')() }));
+jest.mock('../catalogue/CalendarPage', () => ({ CalendarPage: () => mockPage('calendar')() }));
+jest.mock('../profile/ProfilePage', () => ({ ProfilePage: () => mockPage('profile')() }));
+
+let logs: LogCapture;
+beforeEach(() => {
+  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+  logs = captureLog();
+});
+afterEach(() => logs.stop());
+
+const warm = { resolve: () => 'file://x', prefetch: () => Promise.resolve(true) };
+
+describe('MainTabBar', () => {
+  it('creates all four pages at once and keeps their state across switches', async () => {
+    const life = createFakeLifecycle();
+    renderAsHome(() => <MainTabBar lifecycle={life.source} warm={warm} />);
+    await act(async () => undefined);
+    expect(mockMounts).toEqual({ home: 1, feed: 1, calendar: 1, profile: 1 });
+    for (const label of ['首页', '动态', '日历', '我的']) expect(screen.getByText(label)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-tap'));
+    fireEvent.press(screen.getByTestId('home-tap'));
+    fireEvent.press(screen.getByTestId('tab-3'));
+    fireEvent.press(screen.getByTestId('profile-tap'));
+    fireEvent.press(screen.getByTestId('tab-0'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-taps')).toHaveTextContent('home:2');
+    expect(screen.getByTestId('profile-taps', { includeHiddenElements: true })).toHaveTextContent('profile:1');
+    expect(mockMounts).toEqual({ home: 1, feed: 1, calendar: 1, profile: 1 });
+  });
+
+  it('logs lifecycle changes, and the return to the foreground only while on the home tab', async () => {
+    const life = createFakeLifecycle();
+    const view = renderAsHome(() => <MainTabBar lifecycle={life.source} warm={warm} />);
+    await act(async () => undefined);
+    act(() => life.emit('paused'));
+    act(() => life.emit('resumed'));
+    expect(logs.lines).toEqual(
+      expect.arrayContaining(['MainTabBar: 应用生命周期变化: paused', 'MainTabBar: 应用生命周期变化: resumed', 'MainTabBar: 应用恢复前台，当前在首页']),
+    );
+    logs.lines.length = 0;
+    fireEvent.press(screen.getByTestId('tab-2'));
+    await act(async () => undefined);
+    act(() => life.emit('resumed'));
+    expect(logs.lines).toContain('MainTabBar: 应用生命周期变化: resumed');
+    expect(logs.has('当前在首页')).toBe(false);
+    view.unmount();
+    expect(life.count).toBe(0);
+  });
+});
+
+describe('_preloadImages', () => {
+  it('asks once for each of the seven pictures in order, without waiting', () => {
+    const asked: string[] = [];
+    _preloadImages(() => true, { resolve: (a) => `uri:${a}`, prefetch: (u) => (asked.push(u), new Promise(() => undefined)) });
+    expect(asked).toEqual(WARM_IMAGES.map((a) => `uri:${a}`));
+    expect(WARM_IMAGES).toEqual([
+      'assets/images/a1.jpg', 'assets/images/a2.jpg', 'assets/images/a3.jpg',
+      'assets/images/b1.png', 'assets/images/b2.png', 'assets/images/b3.jpeg', 'assets/images/home-logo.png',
+    ]);
+  });
+
+  it('logs a picture that cannot be asked for or fails, and goes on with the next', async () => {
+    const asked: string[] = [];
+    _preloadImages(() => true, {
+      resolve: (a) => (a.endsWith('a2.jpg') ? undefined : a),
+      prefetch: (u) => (asked.push(u), u.endsWith('b1.png') ? Promise.reject(new Error('decode')) : Promise.resolve(true)),
+    });
+    await Promise.resolve();
+    expect(asked).toHaveLength(6);
+    expect(logs.has('预缓存图片失败: assets/images/a2.jpg, 错误: Error: 资源不存在')).toBe(true);
+    expect(logs.has('预缓存图片失败: assets/images/b1.png, 错误: Error: decode')).toBe(true);
+  });
+
+  it('does nothing once the tab bar is gone', () => {
+    const prefetch = jest.fn();
+    _preloadImages(() => false, { resolve: (a) => a, prefetch });
+    expect(prefetch).not.toHaveBeenCalled();
+  });
+});
