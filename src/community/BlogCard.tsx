@@ -20,27 +20,30 @@ export interface BlogCardProps {
 /** The author's menu: report the post or block its author. */
 function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: () => void; id: number }) {
   const [open, setOpen] = useState(false);
+  // Paper's menu hands focus to its anchor whenever it settles closed, also on its first mount,
+  // and on the web that scrolls the list to each new card: it is mounted at the first opening.
+  const [used, setUsed] = useState(false);
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();
   };
+  const button = (
+    <IconButton
+      icon="dots-horizontal"
+      iconColor={GREY}
+      size={20}
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+      accessibilityLabel="更多"
+      testID={`blog-menu-${id}`}
+      style={styles.menuButton}
+    />
+  );
+  if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          icon="dots-horizontal"
-          iconColor={GREY}
-          size={20}
-          onPress={() => setOpen(true)}
-          accessibilityLabel="更多"
-          testID={`blog-menu-${id}`}
-          style={styles.menuButton}
-        />
-      }
-      contentStyle={styles.menu}
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} contentStyle={styles.menu}>
       <Menu.Item
         leadingIcon="alert-octagon-outline"
         title="举报内容"

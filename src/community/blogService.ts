@@ -1,6 +1,6 @@
 import { ApiService, isHttpFailure, type HttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
-import { readStoredToken } from '../session/tokenStore';
+import { AuthService } from '../session/authService';
 import { BlogListResponse } from './blog';
 import { isJsonObject, textOf } from './jsonRead';
 import { ReportListResponse } from './report';
@@ -44,15 +44,11 @@ function successMsg(body: unknown): string | undefined {
   return body.msg;
 }
 
-async function sessionToken(): Promise<string | null> {
-  return readStoredToken();
-}
-
 /** Posts, reports and the four actions on the second API. Keeps no state. */
 export class BlogService {
   static async _checkLogin(): Promise<void> {
-    const token = await sessionToken();
-    if (!token) throw new AppException('请先登录');
+    const token = await AuthService.getToken();
+    if (token == null || token.length === 0) throw new AppException('请先登录');
   }
 
   /** Runs the login check and the call; HTTP failures become the operation's user text. */

@@ -15,12 +15,20 @@ export function either(json: Json, first: string, second: string): unknown {
   return v == null ? json[second] : v;
 }
 
-/** Integer of any JSON value: reals truncate, texts parse as decimals (else 0), other kinds 0. */
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+
+/**
+ * Integer of any JSON value: reals truncate, texts parse as decimals (else 0), other kinds 0.
+ * A text beyond the backend's 64-bit integers is no number either.
+ */
 export function coerceInt(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
   if (typeof v === 'string') {
     const t = v.trim();
-    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+    if (!/^[+-]?\d+$/.test(t)) return 0;
+    const big = BigInt(t);
+    return big > INT64_MAX || big < INT64_MIN ? 0 : Number(big);
   }
   return 0;
 }

@@ -13,6 +13,7 @@ describe('Blog.fromJson', () => {
     ['reals truncate toward zero', { id: -2.7, likes_num: 3.9 }, { id: -2, likesNum: 3 }],
     ['decimal texts parse', { id: '12', likes_num: ' 4 ' }, { id: 12, likesNum: 4 }],
     ['a real in a text is no integer', { likes_num: '3.5' }, { likesNum: 0 }],
+    ['a text beyond 64-bit integers is no integer', { likes_num: '9'.repeat(30), comment_num: '-9223372036854775809', id: '9007199254740991' }, { likesNum: 0, commentNum: 0, id: 9007199254740991 }],
     ['texts take the text form of other kinds', { username: 42, content: true, avatar: 'http://a/b.png' }, { username: '42', content: 'true', avatar: 'http://a/b.png' }],
     ['images text: trimmed, blank pieces dropped', { images: ' http://a/1.png , ,http://a/2.png,' }, { images: ['http://a/1.png', 'http://a/2.png'] }],
     ['images list taken element by element, untouched', { images: ['http://a/1.png', ' x ', 5] }, { images: ['http://a/1.png', ' x ', '5'] }],
