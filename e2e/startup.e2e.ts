@@ -35,13 +35,18 @@ test('a backend that is down keeps the loading page until it answers', async ({ 
 
 test('a cached native record opens the native home at once; a backend that now says web takes over at the next start', async ({ page, request }) => {
   await resetBackend(request, 'web');
+  // The first answer is slow, as on a real network: the root decides from the cache before it lands.
+  await request.post('/dev/fault', { data: { route: '/api/common/appInfo', mode: 'stall', times: 1 } });
   await primeNativeStart(page);
   await page.goto('/');
   // This run stays native: the refresh answers from the memory copy filled from the cache.
   await expect(page.getByTestId('tab-0')).toBeVisible({ timeout: 30_000 });
-  await page.waitForTimeout(1_500);
+  // The background fetch retries past the stall and caches the web record ...
+  await page.waitForFunction(() => (localStorage.getItem('app_info_cache') ?? '').includes('\\"android\\":false'), null, {
+    timeout: 30_000,
+  });
   await expect(page.getByTestId('tab-0')).toBeVisible();
-  // The background fetch cached the web record, so the next start is the web home.
+  // ... so the next start is the web home.
   await page.reload();
   await expect(page.getByTestId(/^web-home/).first()).toBeVisible({ timeout: 30_000 });
   await shot(page, 'startup-next-start-web');

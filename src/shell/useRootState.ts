@@ -31,6 +31,15 @@ export function useRootState(pending: Promise<AppInfo> | undefined, deps: RootDe
   const mounted = useRef(true);
   const nativeRef = useRef(true);
   const pendingRef = useRef(pending);
+  // The cache is asked while the root is being created, as early as the first render, so a fetch that
+  // finishes before the first effects run cannot decide this start.
+  const cachedRef = useRef<Promise<AppInfo | null> | null>(null);
+  if (cachedRef.current === null) {
+    cachedRef.current = deps.getCachedAppInfo().catch((e: unknown) => {
+      log(`检查 appInfo 失败: ${errorText(e)}`);
+      return null;
+    });
+  }
 
   useEffect(() => {
     mounted.current = true;
@@ -63,12 +72,7 @@ export function useRootState(pending: Promise<AppInfo> | undefined, deps: RootDe
     };
 
     const _initApp = async () => {
-      let cached: AppInfo | null = null;
-      try {
-        cached = await deps.getCachedAppInfo();
-      } catch (e) {
-        log(`检查 appInfo 失败: ${errorText(e)}`);
-      }
+      const cached = await cachedRef.current;
       if (cached) {
         update({ native: cached.android });
         if (cached.android) await _checkAgreementStatus();
