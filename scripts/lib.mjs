@@ -1,7 +1,9 @@
 // Shared helpers for the project's scripts (no dependencies of their own).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,14 +18,43 @@ export function npx(args, opts = {}) {
   return run(path.join(root, 'node_modules', '.bin', args[0]), args.slice(1), opts);
 }
 
-/** Installs dependencies when node_modules is missing or older than the lock file. */
+function lockHash() {
+  return createHash('sha1').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+}
+
+/**
+ * Installs dependencies when node_modules does not match the lock file. One install at a time: several
+ * scripts may start together, and two installs into one node_modules destroy each other.
+ */
 export function ensureInstalled() {
-  const marker = path.join(root, 'node_modules', '.package-lock.json');
-  const lock = path.join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing dependencies (npm ci)...');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
-  if (status !== 0) process.exit(status);
+  const marker = path.join(root, 'node_modules', '.kivo-lock-hash');
+  const want = lockHash();
+  const current = () => (existsSync(marker) ? readFileSync(marker, 'utf8').trim() : '');
+  if (current() === want) return;
+  const lock = path.join(os.tmpdir(), `kivo-install-${createHash('sha1').update(root).digest('hex').slice(0, 8)}.lock`);
+  const deadline = Date.now() + 15 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`another install still holds ${lock}`);
+      spawnSync('sleep', ['2']);
+    }
+  }
+  try {
+    if (current() === want) return;
+    // An existing tree that already satisfies the lock file needs no reinstall.
+    const check = spawnSync('npm', ['ls', '--depth=0', '--silent'], { cwd: root, stdio: 'ignore' });
+    if (check.status !== 0) {
+      console.log('Installing dependencies (npm ci)...');
+      const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+      if (status !== 0) process.exit(status);
+    }
+    writeFileSync(marker, want);
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 export function freePort() {
