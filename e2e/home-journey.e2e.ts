@@ -134,3 +134,29 @@ test('a primed native start opens the home directly, and tabs keep the list', as
   await shot(page, 'home-07-location');
 });
 });
+
+test('a backend that keeps failing: six attempts, the error view and the retry bar; 重试 brings the list', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await request.post('/dev/fault', { data: { route: '/api/business/product/list', mode: '500' } });
+  let attempts = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/business/product/list')) attempts++;
+  });
+  await primeNativeStart(page);
+  await page.context().grantPermissions(['geolocation']);
+  await openApp(page);
+  const home = page.getByTestId('home-page');
+  await expect(home.getByTestId('fancy-loading-widget')).toBeVisible();
+  await page.waitForTimeout(700);
+  await shot(page, 'home-00-loading');
+  await expect(home.getByTestId('error-widget')).toBeVisible({ timeout: 20_000 });
+  expect(attempts).toBe(6);
+  await expect(home.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByText('加载失败，请检查网络连接')).toBeVisible();
+  await shot(page, 'home-08-failed');
+
+  await request.post('/dev/fault', { data: { clear: true } });
+  await page.getByText('重试', { exact: true }).click();
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  await expect(page.getByText('加载失败，请检查网络连接')).toHaveCount(0);
+});
