@@ -132,6 +132,11 @@ test('a primed native start opens the home directly, and tabs keep the list', as
   await page.getByTestId('location_permission_fab').click();
   await expect(page.getByText(/位置已刷新: 31\.2304, 121\.4737/)).toBeVisible();
   await shot(page, 'home-07-location');
+
+  // a tap on a card opens its detail page
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.getByTestId('product-card-0').click();
+  await expect(page.getByTestId('product-detail')).toBeVisible();
 });
 });
 
