@@ -50,6 +50,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     name: 'Kivo游戏教学平台',
+    lang: 'zh-CN',
     shortName: 'Kivo',
     themeColor: '#FF8850',
     backgroundColor: '#F5F5F5',
