@@ -69,17 +69,17 @@ describe('the services entry: writer and the calendar reader', () => {
         const ev = parseServiceData(entry, quiet);
         if (ev !== null) {
           for (const k of ['id', 'name', 'time', 'notes'] as const) expect(typeof ev[k]).toBe('string');
-          expect(ev.date).toBeInstanceOf(Date);
+          expect(Number.isNaN(ev.date.getTime())).toBe(false);
         }
       }),
       RUNS,
     );
   });
 
-  // Known fault, reported to the booking code's owner: numeric parts beyond the date range give an event
-  // dated NaN instead of a logged failure and no event.
-  test.failing('a date beyond the representable range is no event', () => {
-    expect(parseServiceData('{id: 1, name: x, date: 99999999-01-01, time: 8:00 PM, notes: , createdAt: x}', quiet)).toBeNull();
+  test('a date beyond the representable range is no event, and logged', () => {
+    const lines: string[] = [];
+    expect(parseServiceData('{id: 1, name: x, date: 99999999-01-01, time: 8:00 PM, notes: , createdAt: x}', (l) => lines.push(l))).toBeNull();
+    expect(lines).toEqual(['解析服务数据失败: RangeError: 日期超出范围: 99999999-01-01']);
   });
 });
 

@@ -204,10 +204,12 @@ export function parseServiceData(entry: string, log: LogLine): ServiceEvent | nu
     const date = fields.get('date') ?? '';
     const dateParts = date.split('-');
     if (date === '' || dateParts.length !== 3) return null;
+    const day = localDateTime(parseDecimal(dateParts[0]), parseDecimal(dateParts[1]), parseDecimal(dateParts[2]));
+    if (Number.isNaN(day.getTime())) throw new RangeError(`日期超出范围: ${date}`);
     return {
       id: fields.get('id') ?? '',
       name: fields.get('name') ?? '',
-      date: localDateTime(parseDecimal(dateParts[0]), parseDecimal(dateParts[1]), parseDecimal(dateParts[2])),
+      date: day,
       time: fields.get('time') ?? '',
       notes: fields.get('notes') ?? '',
     };

@@ -12,11 +12,28 @@ import { ProductService } from './productService';
 import { availableSlots, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
 import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
 
+/**
+ * Every run from a "<" to the next ">" removed, as the pattern <[^>]*> would, but in one pass: the
+ * pattern backtracks over the rest of the text from each "<" that has no ">" after it.
+ */
+function removeTags(text: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    if (open < 0) break;
+    const close = text.indexOf('>', open);
+    if (close < 0) break; // no later "<" can close either
+    out += text.slice(from, open);
+    from = close + 1;
+  }
+  return out + text.slice(from);
+}
+
 /** The section's text with markup removed: tags first, then the entities, in this order. */
 export function _stripHtml(text: string): string {
   if (text === '') return '';
-  return text
-    .replace(/<[^>]*>/g, '')
+  return removeTags(text)
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&lt;', '<')
     .replaceAll('&gt;', '>')
