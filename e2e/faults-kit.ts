@@ -1,0 +1,90 @@
+// Shared steps of the fault journeys: switching the backend's fault injection per route, and the
+// checks every journey makes (no raw error on screen, nothing stored lost).
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, DEMO_PHONE } from './helpers';
+
+export type FaultMode = 'refuse' | 'stall' | '500' | 'malformed' | 'html';
+
+/** The modes that answer at once; a stall waits past the client's 10-second time-out. */
+export const QUICK_MODES: FaultMode[] = ['refuse', '500', 'malformed', 'html'];
+
+export async function setFault(request: APIRequestContext, route: string, mode: FaultMode | 'off', times?: number) {
+  const r = await request.post('/dev/fault', { data: times === undefined ? { route, mode } : { route, mode, times } });
+  expect(r.ok()).toBe(true);
+}
+
+export async function clearFaults(request: APIRequestContext) {
+  const r = await request.post('/dev/fault', { data: { clear: true } });
+  expect(r.ok()).toBe(true);
+}
+
+/** Texts that mean a raw failure reached the screen. */
+const RAW = ['undefined', 'TypeError', 'at Object.', 'SyntaxError', '[object Object]', 'NaN'];
+
+export async function expectNoRawError(page: Page) {
+  const text = await page.locator('body').innerText();
+  for (const raw of RAW) expect(text, `page shows "${raw}"`).not.toContain(raw);
+}
+
+/** What the app keeps on the device, except the configuration cache that every start re-stamps. */
+export async function storedState(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => {
+    const out: Record<string, string | null> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (k !== 'app_info_cache') out[`local:${k}`] = localStorage.getItem(k);
+    }
+    for (let i = 0; i < sessionStorage.length; i++) {
+      const k = sessionStorage.key(i)!;
+      if (k.startsWith('kivo.credential.')) out[`session:${k}`] = sessionStorage.getItem(k);
+    }
+    return out;
+  });
+}
+
+/** The message bar showing exactly `text`. */
+export function messageBar(page: Page, text: string): Locator {
+  return page.getByTestId('message-bar-text').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+}
+
+export async function openTab(page: Page, index: 0 | 1 | 2 | 3, pageTestId: string): Promise<Locator> {
+  await page.getByTestId(`tab-${index}`).click();
+  const p = page.getByTestId(pageTestId);
+  await expect(p).toBeVisible();
+  return p;
+}
+
+/** Logs the demo user in from the profile tab's header. */
+export async function logIn(page: Page) {
+  const profile = await openTab(page, 3, 'profile-page');
+  await profile.getByText('未登录,请点击登录').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(profile.getByTestId('profile-logout')).toBeVisible();
+}
+
+/** Resolves when the next request to `path` has its answer or has failed (a refused one never answers). */
+export function requestSettled(page: Page, path: string, pred: (url: URL) => boolean = () => true): Promise<void> {
+  const match = (u: string) => u.includes(path) && pred(new URL(u));
+  return Promise.race([
+    page.waitForResponse((r) => match(r.url())).then(() => undefined),
+    page.waitForEvent('requestfailed', (r) => match(r.url())).then(() => undefined),
+  ]);
+}
+
+/** Scrolls the list under the mouse with the wheel until `done` holds. */
+export async function wheelUntil(page: Page, list: Locator, done: () => Promise<boolean>, step = 1500) {
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40; i++) {
+    if (await done()) return;
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(150);
+  }
+  throw new Error('the list never got there');
+}

@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { clearFaults, expectNoRawError, logIn, messageBar, openTab, QUICK_MODES, setFault, storedState, type FaultMode } from './faults-kit';
+import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
+
+const BANNERS = '/api/carousel/list';
+const USER = '/api/member/talent/userme';
+const COUNT = '/api/member/getNicknameModifyCount';
+
+const profile = (page: Page) => page.getByTestId('profile-page');
+const bannerImages = (page: Page) => profile(page).getByTestId('profile-banners').locator('img');
+
+/** The failure's text form after the count page's prefix, as the API client words it in the browser. */
+const COUNT_FAILURE: Record<FaultMode, RegExp> = {
+  refuse: /^获取修改次数失败: HttpFailure \[connection\]: Network Error$/,
+  '500': /^获取修改次数失败: HttpFailure \[badResponse\]: Request failed with status code 500$/,
+  malformed: /^获取修改次数失败: HttpFailure \[unknown\]: Invalid JSON body: .+$/,
+  html: /^获取修改次数失败: HttpFailure \[badResponse\]: Request failed with status code 502$/,
+  stall: /^获取修改次数失败: HttpFailure \[timeout\]: .+$/,
+};
+
+/** Opens a page over the profile and comes back, which makes the profile reload. */
+async function comeBackToProfile(page: Page) {
+  await profile(page).getByTestId('feature-help').click();
+  await expect(page.getByTestId('help-center')).toBeVisible();
+  await page.getByTestId('app-bar-back').click();
+  await expect(profile(page)).toBeVisible();
+}
+
+// the location granted, so the home's start-up permission question stays away
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request, 'native');
+  await clearFaults(request);
+});
+test.afterEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+for (const mode of QUICK_MODES) {
+  test(`banners answered with ${mode}: the single fallback banner, no message; the next load shows the real ones`, async ({ page, request }) => {
+    await setFault(request, BANNERS, mode);
+    await primeNativeStart(page);
+    await openApp(page);
+    await openTab(page, 3, 'profile-page');
+    await expect(bannerImages(page)).toHaveCount(1);
+    await expect(bannerImages(page).first()).toHaveAttribute('src', /\/static-seed\/promo\.png$/);
+    await expect(page.getByTestId('message-bar')).toHaveCount(0);
+    await expectNoRawError(page);
+    await shot(page, `faults-profile-banners-${mode}`);
+
+    await clearFaults(request);
+    // logging in reloads the profile, banners included
+    await logIn(page);
+    await expect(bannerImages(page)).toHaveCount(3);
+    await expect(bannerImages(page).first()).not.toHaveAttribute('src', /promo\.png$/);
+    await expectNoRawError(page);
+  });
+}
+
+test('the profile answered with 500 on a reload: the header keeps the user, nothing stored is lost', async ({ page, request }) => {
+  await primeNativeStart(page);
+  await openApp(page);
+  await logIn(page);
+  const name = profile(page).getByTestId('profile-name');
+  // the name, without the edit pencil that follows it
+  const nickname = (await name.innerText()).split('\n')[0].trim();
+  expect(nickname).toBe('演示用户');
+  const stored = await storedState(page);
+
+  await setFault(request, USER, '500');
+  const failed = page.waitForResponse((r) => r.url().includes(USER) && r.status() === 500);
+  await comeBackToProfile(page);
+  await failed;
+  await expect(profile(page).getByTestId('profile-logout')).toBeVisible();
+  await expect(name).toContainText(nickname);
+  await expect(page.getByTestId('message-bar')).toHaveCount(0);
+  await expectNoRawError(page);
+  await shot(page, 'faults-profile-user-500');
+  expect(await storedState(page)).toEqual(stored);
+
+  await clearFaults(request);
+  await comeBackToProfile(page);
+  await expect(name).toContainText(nickname);
+  expect(await storedState(page)).toEqual(stored);
+});
+
+for (const mode of QUICK_MODES) {
+  test(`nickname count answered with ${mode}: the failure text and 0 / 3 次; reopening after the backend recovers shows the count`, async ({ page, request }) => {
+    await primeNativeStart(page);
+    await openApp(page);
+    await logIn(page);
+    const stored = await storedState(page);
+    await setFault(request, COUNT, mode);
+    await profile(page).getByTestId('feature-name').click();
+    const namePage = page.getByTestId('change-name-page');
+    await expect(namePage).toBeVisible();
+    await expect(page.getByTestId('message-bar-text')).toHaveText(COUNT_FAILURE[mode]);
+    await expect(namePage.getByTestId('change-name-remaining')).toHaveText('0');
+    await expect(namePage.getByText(' / 3 次')).toBeVisible();
+    await expectNoRawError(page);
+    await shot(page, `faults-profile-count-${mode}`);
+
+    // saving is refused by the limit check, nothing is sent
+    await namePage.getByTestId('change-name-input').fill('新名字');
+    await namePage.getByTestId('change-name-save').click();
+    await expect(messageBar(page, '您已超过本月修改次数限制')).toBeVisible();
+
+    await page.getByTestId('app-bar-back').click();
+    await clearFaults(request);
+    await profile(page).getByTestId('feature-name').click();
+    await expect(page.getByTestId('change-name-remaining')).toHaveText('3');
+    await expectNoRawError(page);
+    expect(await storedState(page)).toEqual(stored);
+  });
+}
