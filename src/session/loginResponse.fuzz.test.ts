@@ -22,12 +22,6 @@ function expectedUser(d: Record<string, unknown>): 'self' | 'user' | 'none' {
   return ['nickname', 'avatar', 'mobile'].some((k) => Object.prototype.hasOwnProperty.call(d, k)) ? 'self' : 'none';
 }
 
-/** An object (or a list holding one) whose own keys hide Object.prototype's toString or valueOf, as JSON can send. */
-function shadowsToString(v: unknown): boolean {
-  if (Array.isArray(v)) return v.some(shadowsToString);
-  return isObject(v) && (Object.prototype.hasOwnProperty.call(v, 'toString') || Object.prototype.hasOwnProperty.call(v, 'valueOf'));
-}
-
 describe('LoginResponse.fromJson', () => {
   test('any body parses by the three ways; only a user entry that is not an object fails, with the format error', () => {
     fc.assert(
@@ -42,7 +36,6 @@ describe('LoginResponse.fromJson', () => {
         const d = isObject(body) && body.data != null ? body.data : body;
         const dm = isObject(d) ? d : {};
         const way = expectedUser(dm);
-        fc.pre(!shadowsToString(dm.token));
         if (way === 'user' && !isObject(dm.user)) {
           expect(err).toBeInstanceOf(AppException);
           expect(String(err)).toBe('Exception: 用户信息格式错误');
@@ -89,9 +82,7 @@ describe('LoginResponse.fromJson', () => {
     );
   });
 
-  // Known fault, left to the session layer's owner: the token's text form is taken with String(),
-  // which throws for such an object; the login then fails with a raw TypeError instead of a message.
-  test.failing('a token object that shadows toString is read as some text, not thrown', () => {
-    expect(typeof LoginResponse.fromJson(wire({ code: 200, data: { token: { toString: 1 } } })).token).toBe('string');
+  test('a token object that shadows toString is read as its text form, not thrown', () => {
+    expect(LoginResponse.fromJson(wire({ code: 200, data: { token: { toString: 1 } } })).token).toBe('{toString: 1}');
   });
 });

@@ -1,3 +1,4 @@
+import { mapText } from '../api/apiService';
 import { log } from '../platform/log';
 import { bodyText } from './logText';
 import { UserInfo } from './userInfo';
@@ -24,7 +25,8 @@ export class LoginResponse {
     log(`LoginResponse: data部分: ${bodyText(d)}`);
     const dm = asMap(d);
 
-    const token = dm.token == null ? '' : String(dm.token);
+    // the value's text form; String() would throw on an object whose own keys shadow toString
+    const token = dm.token == null ? '' : mapText(dm.token);
     if (token.length > 0) {
       log('LoginResponse: token 成功解析');
     } else {
