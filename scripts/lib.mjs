@@ -42,19 +42,20 @@ export function ensureInstalled() {
       spawnSync('sleep', ['2']);
     }
   }
+  let status = 0;
   try {
     if (current() === want) return;
     // An existing tree that already satisfies the lock file needs no reinstall.
     const check = spawnSync('npm', ['ls', '--depth=0', '--silent'], { cwd: root, stdio: 'ignore' });
     if (check.status !== 0) {
       console.log('Installing dependencies (npm ci)...');
-      const status = run('npm', ['ci', '--no-audit', '--no-fund']);
-      if (status !== 0) process.exit(status);
+      status = run('npm', ['ci', '--no-audit', '--no-fund']);
     }
-    writeFileSync(marker, want);
+    if (status === 0) writeFileSync(marker, want);
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
+  if (status !== 0) process.exit(status);
 }
 
 export function freePort() {
