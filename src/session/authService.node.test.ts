@@ -228,6 +228,8 @@ describe('register and sendRegisterCode', () => {
       [{ body: { code: 500 } }, fallback],
       [{ status: 429, body: { code: 429, msg: '请求过于频繁' } }, '请求过于频繁'],
       [{ status: 502, type: 'text/html', body: '<html>' }, fallback],
+      // a msg object that shadows toString is still a refusal with a readable text, not a TypeError
+      [{ body: { code: 500, msg: { toString: 1 } } }, '{toString: 1}'],
     ];
     for (const [a, message] of cases) {
       answers[path] = a;

@@ -1,4 +1,4 @@
-import { ApiService, isHttpFailure, type HttpFailure } from '../api/apiService';
+import { ApiService, isHttpFailure, mapText, type HttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { errorText, log } from '../platform/log';
 import { preferences } from '../platform/preferences';
@@ -17,7 +17,8 @@ function isMap(v: unknown): v is Record<string, unknown> {
 /** Text form of the body's msg; an absent or empty msg leaves the caller's fallback. */
 function msgOf(body: unknown): string | undefined {
   if (!isMap(body) || body.msg == null) return undefined;
-  const m = String(body.msg);
+  // a msg object whose own keys shadow toString must not crash the failure path
+  const m = mapText(body.msg);
   return m.length > 0 ? m : undefined;
 }
 
