@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -84,6 +84,10 @@ function ProductList({ controller }: { controller: HomePageController }) {
   };
   const scrollTop = useRef(0);
   const refresh = () => controller._refresh();
+  const renderItem = useCallback(
+    ({ item, index }: { item: Product; index: number }) => <ProductRow product={item} index={index} controller={controller} />,
+    [controller],
+  );
 
   const header =
     state.banners.length > 0 ? (
@@ -117,11 +121,7 @@ function ProductList({ controller }: { controller: HomePageController }) {
     <FlatList
       data={products}
       keyExtractor={(p, i) => `${p.id}-${i}`}
-      renderItem={({ item, index }) => (
-        <FadeInUpCard delay={index < 5 ? 200 + 50 * index : 0}>
-          <ProductCard product={item} onTap={() => controller._navigateToDetail(item)} testID={`product-card-${index}`} />
-        </FadeInUpCard>
-      )}
+      renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
@@ -131,6 +131,9 @@ function ProductList({ controller }: { controller: HomePageController }) {
         </FadeInUpCard>
       }
       contentContainerStyle={styles.listContent}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="home-list"
@@ -149,6 +152,16 @@ function ProductList({ controller }: { controller: HomePageController }) {
     </WebPullToRefresh>
   );
 }
+
+/** One list row; redrawn only when its product or position changes. */
+const ProductRow = memo(function ProductRow({ product, index, controller }: { product: Product; index: number; controller: HomePageController }) {
+  const onTap = useCallback(() => controller._navigateToDetail(product), [controller, product]);
+  return (
+    <FadeInUpCard delay={index < 5 ? 200 + 50 * index : 0}>
+      <ProductCard product={product} onTap={onTap} testID={`product-card-${index}`} />
+    </FadeInUpCard>
+  );
+});
 
 function Separator() {
   return <View style={{ height: 12 }} />;
