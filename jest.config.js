@@ -10,6 +10,8 @@ const common = {
 };
 
 module.exports = {
+  // real servers on loopback and rendered pages share the machine with every other worker
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
@@ -21,8 +23,6 @@ module.exports = {
       ...common,
       displayName: 'node',
       testEnvironment: 'node',
-      // real servers on loopback share the machine with every other worker
-      testTimeout: 30_000,
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/devserver/**/*.test.ts',
