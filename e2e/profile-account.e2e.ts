@@ -270,6 +270,8 @@ test('cancelling a throwaway account lands on the login page with nothing to go 
 test('a failed banner fetch shows the one fallback banner', async ({ page, request }) => {
   await request.post('/dev/fault', { data: { route: '/api/carousel/list', mode: '500' } });
   try {
+    // the tabs load at start-up, so start again with the fault in place
+    await openApp(page);
     await openProfileTab(page);
     const carousel = profile(page).getByTestId('profile-banners');
     await expect(carousel).toBeVisible();
