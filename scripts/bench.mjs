@@ -218,7 +218,8 @@ try {
   raw.report = report.toJSON();
   const jsonFile = option('--json', out('bench.json'));
   writeFileSync(jsonFile, JSON.stringify(raw, null, 2));
-  console.log(`\nraw figures: ${jsonFile}`);
+  // the default file goes with the temp folder unless it is kept
+  if (option('--json', null) || flag('--keep') || reuse) console.log(`\nraw figures: ${jsonFile}`);
 } catch (e) {
   console.error(e);
   process.exitCode = 1;
