@@ -115,14 +115,14 @@ function drawingFor(path: string): (() => Canvas) | undefined {
   if (!m) return undefined;
   const [, kind, letter, digits] = m;
   const n = Number(digits);
-  const spec = {
+  const family = {
     products: { letter: 'p', max: SEED_COUNTS.products, draw: product },
     posts: { letter: 'i', max: SEED_COUNTS.posts, draw: post },
     avatars: { letter: 'u', max: SEED_COUNTS.avatars, draw: avatar },
     banners: { letter: 'b', max: SEED_COUNTS.banners, draw: banner },
   }[kind as 'products' | 'posts' | 'avatars' | 'banners'];
-  if (letter !== spec.letter || n < 1 || n > spec.max || String(n) !== digits) return undefined;
-  return () => spec.draw(n);
+  if (letter !== family.letter || n < 1 || n > family.max || String(n) !== digits) return undefined;
+  return () => family.draw(n);
 }
 
 const cache = new Map<string, Buffer>();

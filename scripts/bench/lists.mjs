@@ -92,7 +92,7 @@ function scrollToEnd({ listId, card, loading, byIndex, expected, step, timeoutMs
 }
 
 async function oneRun(browser, origin, kind, expected) {
-  const spec = LISTS[kind];
+  const list = LISTS[kind];
   const context = await newContext(browser, origin);
   try {
     await context.addInitScript(LONG_TASKS);
@@ -102,18 +102,18 @@ async function oneRun(browser, origin, kind, expected) {
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'commit' });
     await waitForMark(page, FIRST_CARD);
-    if (spec.tab) {
-      await page.click(`[data-testid="${spec.tab}"]`);
-      await page.locator(`[data-testid="${spec.listId}"] [data-testid^="blog-card-"]`).first().waitFor({ timeout: 30_000 });
+    if (list.tab) {
+      await page.click(`[data-testid="${list.tab}"]`);
+      await page.locator(`[data-testid="${list.listId}"] [data-testid^="blog-card-"]`).first().waitFor({ timeout: 30_000 });
     }
     // entry animations and the first pictures settle before the baseline
     await page.waitForTimeout(1500);
     const heapBefore = await heapAfterGc(page);
     const result = await page.evaluate(scrollToEnd, {
-      listId: spec.listId,
-      card: spec.card,
-      loading: spec.loading,
-      byIndex: spec.byIndex,
+      listId: list.listId,
+      card: list.card,
+      loading: list.loading,
+      byIndex: list.byIndex,
       expected,
       step: 0.75,
       timeoutMs: 150_000,
@@ -123,7 +123,7 @@ async function oneRun(browser, origin, kind, expected) {
     const tasks = await page.evaluate((since) => (window.__benchLongTasks ?? []).filter((t) => t.start >= since), result.started);
     const pages = await page.evaluate(
       (p) => performance.getEntriesByType('resource').filter((e) => e.name.includes(p)).length,
-      spec.pagePath,
+      list.pagePath,
     );
     return {
       ...result,

@@ -138,19 +138,19 @@ export async function dispatchCall(
   respond: Responder,
   logLine: (line: string) => void,
 ): Promise<void> {
-  const spec = Object.prototype.hasOwnProperty.call(table, call.name) ? table[call.name] : undefined;
+  const handler = Object.prototype.hasOwnProperty.call(table, call.name) ? table[call.name] : undefined;
   if (!isTrustedOrigin(url, backendOrigin)) {
     logLine(`拒绝来自不受信任页面的桥接调用: ${call.name} (${originOf(url) ?? String(url)})`);
-    respond(call.id, true, spec?.failure ? spec.failure(UNTRUSTED_ORIGIN_ERROR) : null);
+    respond(call.id, true, handler?.failure ? handler.failure(UNTRUSTED_ORIGIN_ERROR) : null);
     return;
   }
-  if (!spec) {
+  if (!handler) {
     logLine(`未知的桥接调用: ${call.name}`);
     respond(call.id, false, `未注册的处理器: ${call.name}`);
     return;
   }
   try {
-    const value = await spec.run(call.args);
+    const value = await handler.run(call.args);
     respond(call.id, true, value === undefined ? null : value);
   } catch (e) {
     respond(call.id, false, e instanceof Error ? e.message : String(e));
