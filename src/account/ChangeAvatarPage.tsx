@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../profile/BrandButton';
-import { usePageController } from '../profile/pageController';
+import { usePageController } from '../widgets/pageController';
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';

@@ -4,7 +4,7 @@ import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { usePageController } from '../profile/pageController';
+import { usePageController } from '../widgets/pageController';
 import { PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';

@@ -3,7 +3,7 @@ import { AppException } from '../api/appException';
 import { uploadUrl } from '../config/settings';
 import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } from '../platform/imagePicker';
 import { errorText, log, maskSecrets } from '../platform/log';
-import { PageController } from '../profile/pageController';
+import { PageController } from '../widgets/pageController';
 import { realApi, realClock, realUi, replyMsg, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
 import { AuthService } from '../session/authService';
 

@@ -1,6 +1,6 @@
 import { envelope } from '../api/apiService';
 import { errorText } from '../platform/log';
-import { PageController } from '../profile/pageController';
+import { PageController } from '../widgets/pageController';
 import { realApi, realClock, realUi, replyMsg, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
 import { AuthService } from '../session/authService';
 

@@ -2,7 +2,7 @@ import React from 'react';
 
 import { envelope } from '../api/apiService';
 import { errorText, log } from '../platform/log';
-import { PageController } from '../profile/pageController';
+import { PageController } from '../widgets/pageController';
 import { realApi, realUi, type PageApi, type PageAuth, type PageUi } from '../profile/pageDeps';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';

@@ -15,7 +15,7 @@ import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
-import { usePageController } from './pageController';
+import { usePageController } from '../widgets/pageController';
 import { createProfileController, type ProfileController, type ProfileDeps, type ProfileDialogs, type ProfileState } from './profileController';
 
 const BRAND_TINT = 'rgba(255, 136, 80, 0.1)';

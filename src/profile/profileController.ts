@@ -7,7 +7,7 @@ import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
 import { BannerService, type BannerItem, type BannerListResponse } from './banner';
-import { PageController } from './pageController';
+import { PageController } from '../widgets/pageController';
 import { realUi, type PageAuth, type PageUi } from './pageDeps';
 
 export interface ProfileState {
