@@ -6,6 +6,7 @@ import { showDialog, showMessage, type MessageOptions } from '../widgets/overlay
 import type { CalendarFormat } from './BookingCalendar';
 import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
 import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
+import { PageController } from '../widgets/pageController';
 
 export const DAYS_BACK = 30;
 export const DAYS_AHEAD = 180;
@@ -46,39 +47,27 @@ export interface CalendarState {
   eventsByDay: Map<number, ServiceEvent[]>;
 }
 
-export class CalendarController {
-  state: CalendarState = { calendarFormat: 'month', selectedDay: null, eventsByDay: new Map() };
+export class CalendarController extends PageController<CalendarState> {
   /** Paging stores the new focused day without a redraw. */
   focusedDay: Date;
-  private readonly listeners = new Set<() => void>();
-  private mounted = false;
+  /** on screen from start() to dispose() */
+  override mounted = false;
 
   constructor(private readonly deps: CalendarDeps) {
+    super({ calendarFormat: 'month', selectedDay: null, eventsByDay: new Map() });
     this.focusedDay = deps.now();
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
   readonly getSnapshot = () => this.state;
 
-  private setState(patch: Partial<CalendarState>) {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+  // Nothing is drawn once the page has gone.
+  protected override setState(patch: Partial<CalendarState>): void {
+    if (this.mounted) super.setState(patch);
   }
 
   start() {
     this.mounted = true;
     void this._loadServiceEvents();
-  }
-
-  dispose() {
-    this.mounted = false;
   }
 
   /** The selectable range around the moment of drawing: 30 days back, 180 ahead. */

@@ -11,6 +11,7 @@ import type { Product } from './product';
 import { ProductService } from './productService';
 import { availableSlots, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
 import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
+import { PageController } from '../widgets/pageController';
 
 /**
  * Every run from a "<" to the next ">" removed, as the pattern <[^>]*> would, but in one pass: the
@@ -118,33 +119,23 @@ function initialState(now: Date): ProductDetailState {
 }
 
 /** State and operations of the detail page and its booking card. */
-export class ProductDetailController {
-  state: ProductDetailState;
-  private readonly listeners = new Set<() => void>();
-  /** the page is on screen: checked after every wait */
-  private mounted = false;
+export class ProductDetailController extends PageController<ProductDetailState> {
+  /** the page is on screen from start() to dispose(): checked after every wait */
+  override mounted = false;
   private confirming = false;
 
   constructor(
     readonly productId: number,
     private readonly deps: ProductDetailDeps,
   ) {
-    this.state = initialState(deps.now());
+    super(initialState(deps.now()));
   }
-
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
 
   readonly getSnapshot = () => this.state;
 
-  private setState(patch: Partial<ProductDetailState>) {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const l of this.listeners) l();
+  // Nothing is drawn once the page has gone.
+  protected override setState(patch: Partial<ProductDetailState>): void {
+    if (this.mounted) super.setState(patch);
   }
 
   /** The page was created: both start side by side, neither waits for the other. */
@@ -152,10 +143,6 @@ export class ProductDetailController {
     this.mounted = true;
     void this._loadProductDetail();
     void this._initLocationPermission();
-  }
-
-  dispose() {
-    this.mounted = false;
   }
 
   get displayContent(): string {
