@@ -1,14 +1,12 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { AppTheme } from '../shell/theme';
-import { DialogHost, MessageBarHost, dismissAllDialogs, shownMessages } from '../widgets/overlays';
+import { dismissAllDialogs, shownMessages } from '../widgets/overlays';
+import { TestProviders } from '../widgets/testProviders.testkit';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
 import { LoginPage } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
@@ -28,25 +26,16 @@ export function renderAccount(routes: (keyof RootStackParamList)[]) {
   const nav = createNavigationContainerRef<RootStackParamList>();
   const [first, ...rest] = routes;
   const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PaperProvider theme={AppTheme.lightTheme.paper}>
-        <NavigationContainer
-          ref={nav}
-          initialState={{ index: routes.length - 1, routes: [first, ...rest].map((name) => ({ name })) } as never}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="home" component={Stub} />
-            <Stack.Screen name="/main" component={Stub} />
-            <Stack.Screen name="/login" component={LoginPage} />
-            <Stack.Screen name="Register" component={RegisterPage} />
-            <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
-            <Stack.Screen name="AgreementDetail" component={Stub} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <MessageBarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders navRef={nav} initialState={{ index: routes.length - 1, routes: [first, ...rest].map((name) => ({ name })) } as never} width={390}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="home" component={Stub} />
+        <Stack.Screen name="/main" component={Stub} />
+        <Stack.Screen name="/login" component={LoginPage} />
+        <Stack.Screen name="Register" component={RegisterPage} />
+        <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
+        <Stack.Screen name="AgreementDetail" component={Stub} />
+      </Stack.Navigator>
+    </TestProviders>,
   );
   return { ...view, nav };
 }

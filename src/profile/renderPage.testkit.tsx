@@ -1,14 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { AppTheme } from '../shell/theme';
-import { DialogHost, MessageBarHost } from '../widgets/overlays';
+import { TestProviders } from '../widgets/testProviders.testkit';
 
 type Route = keyof RootStackParamList;
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -17,7 +14,6 @@ function Stub({ route }: { route: { name: string } }) {
   return <Text testID={`route-${route.name}`}>{route.name}</Text>;
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /**
  * Renders `page` under `route` on top of a stub home, with the theme, dialog and message hosts.
@@ -31,19 +27,13 @@ export function renderPage(route: Route, page: ComponentType<object>, opts: { in
   }) as Route[];
   const initialState = opts.initialAtPage ? undefined : { index: 1, routes: [{ name: 'home' }, { name: route }] };
   const utils = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.lightTheme.paper}>
-        <NavigationContainer ref={ref} initialState={initialState as never}>
-          <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
-            {names.map((n) => (
-              <Stack.Screen key={n} name={n} component={(n === route ? page : Stub) as ComponentType<object>} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <MessageBarHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <TestProviders navRef={ref} initialState={initialState as never}>
+      <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
+        {names.map((n) => (
+          <Stack.Screen key={n} name={n} component={(n === route ? page : Stub) as ComponentType<object>} />
+        ))}
+      </Stack.Navigator>
+    </TestProviders>,
   );
   const currentRoute = () => ref.getCurrentRoute()?.name;
   return { ...utils, nav: ref, currentRoute };

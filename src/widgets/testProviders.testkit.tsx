@@ -1,0 +1,34 @@
+import { NavigationContainer, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import React, { type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../shell/theme';
+import { DialogHost, MessageBarHost } from './overlays';
+
+/** What the root gives every page in tests: safe area, theme, one navigation container, dialog and message hosts. */
+export function TestProviders<P extends ParamListBase>({
+  navRef,
+  initialState,
+  width = 400,
+  height = 800,
+  children,
+}: {
+  navRef?: NavigationContainerRefWithCurrent<P>;
+  initialState?: unknown;
+  width?: number;
+  height?: number;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={AppTheme.lightTheme.paper}>
+        <NavigationContainer ref={navRef} initialState={initialState as never}>
+          {children}
+        </NavigationContainer>
+        <DialogHost />
+        <MessageBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
