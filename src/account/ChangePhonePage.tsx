@@ -17,7 +17,6 @@ function Field({
   value,
   onChangeText,
   keyboardType,
-  maxLength,
   testID,
 }: {
   label: string;
@@ -25,7 +24,6 @@ function Field({
   value: string;
   onChangeText: (t: string) => void;
   keyboardType: 'phone-pad' | 'number-pad';
-  maxLength: number;
   testID: string;
 }) {
   return (
@@ -38,7 +36,6 @@ function Field({
           onChangeText={onChangeText}
           keyboardType={keyboardType}
           inputMode="numeric"
-          maxLength={maxLength}
           style={styles.input}
           accessibilityLabel={label}
           testID={testID}
@@ -61,10 +58,10 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
       <AppBar title="修改手机号" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AppText style={styles.heading}>请输入新手机号</AppText>
-        <Field label="手机号" icon="phone-android" value={s.phone} onChangeText={(t) => c.setPhone(t)} keyboardType="phone-pad" maxLength={11} testID="change-phone-input" />
+        <Field label="手机号" icon="phone-android" value={s.phone} onChangeText={(t) => c.setPhone(t)} keyboardType="phone-pad" testID="change-phone-input" />
         <View style={styles.codeRow}>
           <View style={styles.codeField}>
-            <Field label="验证码" icon="verified-user" value={s.code} onChangeText={(t) => c.setCode(t)} keyboardType="number-pad" maxLength={4} testID="change-phone-code" />
+            <Field label="验证码" icon="verified-user" value={s.code} onChangeText={(t) => c.setCode(t)} keyboardType="number-pad" testID="change-phone-code" />
           </View>
           <Pressable
             onPress={() => void c._sendCode()}

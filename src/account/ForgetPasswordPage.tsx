@@ -7,7 +7,7 @@ import { BRAND, colors } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { AccountField, CodeButton, PrimaryButton } from './accountWidgets';
-import { RESET_CODE_MAX, useForgetPasswordPage } from './useForgetPasswordPage';
+import { useForgetPasswordPage } from './useForgetPasswordPage';
 
 /** A new password for an account, proven by a 4-digit SMS code; back to the login page afterwards. */
 export function ForgetPasswordPage() {
@@ -29,7 +29,6 @@ export function ForgetPasswordPage() {
           value={s.phone}
           onChangeText={s.setPhone}
           keyboardType="phone-pad"
-          maxLength={11}
           filled
           testID="reset-phone"
         />
@@ -41,7 +40,6 @@ export function ForgetPasswordPage() {
               value={s.code}
               onChangeText={s.setCode}
               keyboardType="number-pad"
-              maxLength={RESET_CODE_MAX}
               filled
               testID="reset-code"
             />

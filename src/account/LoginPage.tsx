@@ -44,7 +44,6 @@ export function LoginPage() {
           value={s.phone}
           onChangeText={s.setPhone}
           keyboardType="phone-pad"
-          maxLength={11}
           error={s.errors.phone}
           testID="login-phone"
         />

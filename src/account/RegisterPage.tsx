@@ -7,7 +7,7 @@ import { BRAND, colors } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { AccountField, AgreementRow, CodeButton, PrimaryButton, TextLink } from './accountWidgets';
-import { REGISTER_CODE_MAX, useRegisterPage } from './useRegisterPage';
+import { useRegisterPage } from './useRegisterPage';
 
 /** A new account from phone, SMS code and a password typed twice; back to the login page afterwards. */
 export function RegisterPage() {
@@ -30,7 +30,6 @@ export function RegisterPage() {
           value={s.phone}
           onChangeText={s.setPhone}
           keyboardType="phone-pad"
-          maxLength={11}
           error={s.errors.phone}
           testID="register-phone"
         />
@@ -42,7 +41,6 @@ export function RegisterPage() {
               value={s.code}
               onChangeText={s.setCode}
               keyboardType="number-pad"
-              maxLength={REGISTER_CODE_MAX}
               error={s.errors.code}
               testID="register-code"
             />

@@ -39,6 +39,7 @@ export function AccountField({
   value: string;
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  /** not for digit fields: the input would cut a paste before their filter drops the spaces */
   maxLength?: number;
   /** set for a password field: whether it currently shows dots */
   hidden?: boolean;

@@ -1,0 +1,58 @@
+// Faults seen from outside: pasted numbers, tab switches, message bars over the tabs, pull-to-refresh in
+// the browser. Each journey drives the real inputs and lists of the web build.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { logIn, openTab } from './faults-kit';
+import { openApp, primeNativeStart, resetBackend } from './helpers';
+
+/** Pastes `text` into the input as the browser does: one insertion at the caret, under the input's own limits. */
+async function paste(page: Page, input: Locator, text: string) {
+  await input.click();
+  await input.press('ControlOrMeta+a');
+  await input.press('Delete');
+  await page.keyboard.insertText(text);
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+});
+
+test('pasted numbers keep their digits up to the field length in every phone and code field', async ({ page }) => {
+  const check = async (testId: string, text: string, shows: string) => {
+    const input = page.getByTestId(testId);
+    await paste(page, input, text);
+    await expect(input, `${testId} after pasting "${text}"`).toHaveValue(shows);
+  };
+
+  await openTab(page, 3, 'profile-page');
+  await page.getByText('未登录,请点击登录').click();
+  await check('login-phone', '138 0000 0000', '13800000000');
+  await check('login-phone', '+86 138-0000-0000 ', '86138000000');
+
+  await page.getByTestId('login-register').click();
+  await check('register-phone', '138 0000 0000', '13800000000');
+  await check('register-code', '验证码：123456', '123456');
+  await check('register-code', '您的验证码是 654321，5分钟内有效', '654321');
+  await page.getByTestId('register-to-login').click();
+
+  await page.getByTestId('login-forgot').click();
+  await check('reset-phone', '139 1234 5678', '13912345678');
+  await check('reset-code', '验证码：1234', '1234');
+  await page.getByTestId('forget-password-page').getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('forget-password-page')).toHaveCount(0);
+  await page.getByTestId('login-page').getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+
+  await logIn(page);
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('setting-phone-row').click();
+  await check('change-phone-input', '139 1111 2222', '13911112222');
+  await check('change-phone-code', '【Kivo】验证码：4321', '4321');
+  // typing past the limit is still refused
+  await page.getByTestId('change-phone-code').press('5');
+  await expect(page.getByTestId('change-phone-code')).toHaveValue('4321');
+});
