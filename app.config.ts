@@ -67,6 +67,8 @@ const config: ExpoConfig = {
     ['expo-image-picker', { photosPermission: '用于选择头像图片' }],
     ['expo-media-library', { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
     ['./plugins/withKivoAndroid', { allowCleartext: !backendOrigin.startsWith('https://') && !release }],
+    './plugins/withWeChatPayEntry',
+    ['./plugins/withWebViewTrustedOrigin', { origin: backendOrigin }],
   ],
   extra: { kivo: kivoSettings },
 };

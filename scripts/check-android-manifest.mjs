@@ -1,7 +1,10 @@
 // Generates the Android project with `expo prebuild` in a throwaway copy and checks what its manifest
-// declares: package, permissions, <queries> for the schemes the app opens, cleartext off in release.
+// declares: package, permissions, <queries> for the schemes the app opens, cleartext off in release,
+// the WeChat callback activity and the web view's trusted origin; and that the payments module is
+// linked the way Gradle will link it, with both payment SDKs in its Gradle file.
 // Usage: node scripts/check-android-manifest.mjs [workDir]
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,7 +13,7 @@ import { npx, root } from './lib.mjs';
 const work = process.argv[2] || mkdtempSync(path.join(os.tmpdir(), 'kivo-prebuild-'));
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
-for (const f of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'plugins', 'assets']) {
+for (const f of ['app.config.ts', 'package.json', 'index.ts', 'tsconfig.json', 'plugins', 'assets', 'modules']) {
   cpSync(path.join(root, f), path.join(work, f), { recursive: true });
 }
 symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
@@ -28,6 +31,22 @@ const manifestPath = path.join(work, 'android', 'app', 'src', 'main', 'AndroidMa
 const gradlePath = path.join(work, 'android', 'app', 'build.gradle');
 const manifest = readFileSync(manifestPath, 'utf8');
 const gradle = existsSync(gradlePath) ? readFileSync(gradlePath, 'utf8') : '';
+const settingsPath = path.join(work, 'android', 'settings.gradle');
+const settingsGradle = existsSync(settingsPath) ? readFileSync(settingsPath, 'utf8') : '';
+const entryActivity = path.join(work, 'android', 'app', 'src', 'main', 'java', 'com', 'vemo', 'vemo_app', 'wxapi', 'WXPayEntryActivity.java');
+const entrySource = existsSync(entryActivity) ? readFileSync(entryActivity, 'utf8') : '';
+
+// The same resolution settings.gradle's useExpoModules() runs at build time.
+const resolved = spawnSync(
+  process.execPath,
+  [path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'],
+  { cwd: work, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+);
+const linked = resolved.status === 0 ? JSON.parse(resolved.stdout).modules.find((m) => m.packageName === 'kivo-payments') : undefined;
+const linkedProject = linked?.projects?.[0];
+const moduleGradlePath = linkedProject ? path.join(linkedProject.sourceDir, 'build.gradle') : '';
+const moduleGradle = moduleGradlePath && existsSync(moduleGradlePath) ? readFileSync(moduleGradlePath, 'utf8') : '';
+const activityTag = /<activity\b[^>]*android:name="com\.vemo\.vemo_app\.wxapi\.WXPayEntryActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
 
 const checks = [
   ['application id com.vemo.vemo_app', /applicationId\s+['"]com\.vemo\.vemo_app['"]/.test(gradle)],
@@ -43,6 +62,14 @@ const checks = [
   ['<queries> package com.eg.android.AlipayGphone', /<queries>[\s\S]*com\.eg\.android\.AlipayGphone/.test(manifest)],
   ['cleartext traffic off in release', /android:usesCleartextTraffic="false"/.test(manifest)],
   ['backups off', /android:allowBackup="false"/.test(manifest)],
+  ['WeChat callback activity com.vemo.vemo_app.wxapi.WXPayEntryActivity declared', activityTag !== ''],
+  ['WeChat callback activity exported', /android:exported="true"/.test(activityTag)],
+  ['WeChat callback activity source generated in package com.vemo.vemo_app.wxapi', /^package com\.vemo\.vemo_app\.wxapi;/m.test(entrySource) && /class WXPayEntryActivity extends Activity/.test(entrySource)],
+  ['web view trusted origin is the backend origin', /<meta-data android:name="kivo\.webview\.trustedOrigin" android:value="https:\/\/kivo\.example\.com"\/>/.test(manifest)],
+  ['settings.gradle links Expo modules', /expoAutolinking\.useExpoModules\(\)/.test(settingsGradle)],
+  ['payments module linked (expo.modules.kivopayments.KivoPaymentsModule)', !!linkedProject?.modules?.some((m) => m.classifier === 'expo.modules.kivopayments.KivoPaymentsModule')],
+  ['payments module Gradle file declares com.tencent.mm.opensdk:wechat-sdk-android', /^\s*(api|implementation)\s+['"]com\.tencent\.mm\.opensdk:wechat-sdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
+  ['payments module Gradle file declares com.alipay.sdk:alipaysdk-android', /^\s*(api|implementation)\s+['"]com\.alipay\.sdk:alipaysdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
 ];
 
 let bad = 0;
