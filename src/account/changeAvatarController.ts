@@ -2,9 +2,10 @@ import { envelope, mapText } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { uploadUrl } from '../config/settings';
 import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } from '../platform/imagePicker';
-import { errorText, log, maskSecrets } from '../platform/log';
+import { errorText, replyMsg } from '../api/errors';
+import { log, maskSecrets } from '../platform/log';
 import { PageController } from '../widgets/pageController';
-import { realApi, realClock, realUi, replyMsg, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
+import { realApi, realClock, realUi, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
 import { AuthService } from '../session/authService';
 
 /** Compression the picker may apply (0–1). */

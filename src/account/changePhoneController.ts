@@ -1,7 +1,7 @@
 import { envelope } from '../api/apiService';
-import { errorText } from '../platform/log';
+import { errorText, replyMsg } from '../api/errors';
 import { PageController } from '../widgets/pageController';
-import { realApi, realClock, realUi, replyMsg, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
+import { realApi, realClock, realUi, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
 import { AuthService } from '../session/authService';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;

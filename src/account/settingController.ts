@@ -1,7 +1,8 @@
 import React from 'react';
 
 import { envelope } from '../api/apiService';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 import { PageController } from '../widgets/pageController';
 import { realApi, realUi, type PageApi, type PageAuth, type PageUi } from '../profile/pageDeps';
 import { AuthService } from '../session/authService';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiService, type ApiResponse, type JsonMap } from '../api/apiService';
-import { errorText } from '../platform/log';
+import { errorText, replyMsg } from '../api/errors';
 import { showMessage } from '../widgets/overlays';
 import { PHONE_MAX, digitsOnly } from './inputFilters';
 
@@ -36,13 +36,6 @@ export function resetProblem(phone: string, code: string, password: string, conf
 
 function replyOk(body: unknown): boolean {
   return !!body && typeof body === 'object' && (body as JsonMap).code === 200;
-}
-function replyMsg(body: unknown): string | undefined {
-  if (!body || typeof body !== 'object') return undefined;
-  const m = (body as JsonMap).msg;
-  if (m == null) return undefined;
-  const s = String(m);
-  return s.length > 0 ? s : undefined;
 }
 
 /** The password reset page's state and operations; it talks to the backend directly. */

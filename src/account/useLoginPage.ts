@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText, log } from '../platform/log';
+import { errorText, withoutExceptionPrefix } from '../api/errors';
+import { log } from '../platform/log';
 import { AuthService } from '../session/authService';
 import { showMessage } from '../widgets/overlays';
-import { PHONE_MAX, digitsOnly, withoutExceptionPrefix } from './inputFilters';
+import { PHONE_MAX, digitsOnly } from './inputFilters';
 import { showErrorSheet } from './accountWidgets';
 
 export const SUCCESS_GREEN = '#4CAF50';

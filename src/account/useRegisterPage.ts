@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorText } from '../platform/log';
+import { errorText } from '../api/errors';
 import { AuthService } from '../session/authService';
 import { showMessage } from '../widgets/overlays';
 import { PHONE_MAX, digitsOnly } from './inputFilters';

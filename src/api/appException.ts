@@ -1,6 +1,12 @@
+/** What kind of failure an AppException stands for, where a caller acts on it. */
+export type AppExceptionKind = 'cancelled';
+
 /** A failure whose message is the user-facing text; its text form is "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly kind?: AppExceptionKind,
+  ) {
     super(message);
     this.name = 'AppException';
     Object.setPrototypeOf(this, AppException.prototype);
@@ -9,11 +15,4 @@ export class AppException extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
-}
-
-/** The message alone when the error is ours, else its text form. */
-export function messageOf(e: unknown): string {
-  if (e instanceof AppException) return e.message;
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiService, CancelToken } from '../api/apiService';
 import { AppException } from '../api/appException';
+import { isCancelled } from '../api/errors';
 import { settings } from '../config/settings';
 import { captureLog } from '../platform/log';
 import { FormatError } from './product';
@@ -97,6 +98,7 @@ describe('ProductService.getProductList', () => {
     const e = await failure(p);
     expect(e).toBeInstanceOf(AppException);
     expect(String(e)).toBe('Exception: 请求已取消');
+    expect(isCancelled(e)).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { AppException } from '../api/appException';
 import { ApiService, CancelToken, envelope, isHttpFailure } from '../api/apiService';
+import { CANCELLED_TEXT } from '../api/errors';
 import { FormatError, Product, ProductListResponse } from './product';
 
 export const PAGE_SIZE = 10;
@@ -16,8 +17,8 @@ export class ProductService {
       body = r.data;
     } catch (e) {
       if (isHttpFailure(e)) {
-        // The home page stops retrying on exactly this text.
-        if (e.isCancel) throw new AppException('请求已取消');
+        // The home page stops retrying on this kind; the text is what the log shows.
+        if (e.isCancel) throw new AppException(CANCELLED_TEXT, 'cancelled');
         throw new AppException(`加载产品列表失败: ${e.message}`);
       }
       throw e;

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { errorText, log as appLog } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { CalendarFormat } from './BookingCalendar';

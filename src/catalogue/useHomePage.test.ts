@@ -109,7 +109,7 @@ describe('HomePage full load', () => {
     const h = setup(
       (_p, token) =>
         new Promise((_, reject) => {
-          token!.signal.addEventListener('abort', () => reject(new AppException('请求已取消')));
+          token!.signal.addEventListener('abort', () => reject(new AppException('请求已取消', 'cancelled')));
         }),
     );
     h.c.mount();

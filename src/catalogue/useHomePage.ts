@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { CancelToken } from '../api/apiService';
 import { AppException } from '../api/appException';
-import { errorText, log } from '../platform/log';
+import { errorText, isCancelled } from '../api/errors';
+import { log } from '../platform/log';
 import { locationPlatform, type LocationPermission, type LocationPlatform } from '../platform/location';
 import { subscribeLifecycle, type LifecycleSource, type LifecycleState } from '../shell/appLifecycle';
 import type { BannerItem } from '../widgets/bannerItem';
@@ -158,7 +159,7 @@ export class HomePageController {
         lastError = e;
         const text = errorText(e);
         log(`HomePage: 第 ${n} 次尝试失败: ${text}`);
-        if (text.includes('请求已取消')) {
+        if (isCancelled(e)) {
           log('HomePage: 请求被取消，停止重试');
           return;
         }

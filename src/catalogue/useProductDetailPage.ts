@@ -2,7 +2,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { uses24HourClock } from '../platform/clockFormat';
 import { isGranted, locationPlatform, type LocationPermission, type LocationPlatform, type Position } from '../platform/location';
-import { errorText, log as appLog } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { AuthService } from '../session/authService';
 import { BRAND } from '../shell/theme';

@@ -1,5 +1,6 @@
-import { ApiService, isHttpFailure, type HttpFailure } from '../api/apiService';
+import { ApiService, isHttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
+import { secondApiFailureText, withoutExceptionMarks } from '../api/errors';
 import { AuthService } from '../session/authService';
 import { BlogListResponse } from './blog';
 import { isJsonObject, textOf } from './jsonRead';
@@ -7,35 +8,6 @@ import { ReportListResponse } from './report';
 
 export const BLOG_PAGE_SIZE = 10;
 export const REPORT_PAGE_SIZE = 20;
-
-/** msg, else message, else the fallback, in text form. */
-function messageIn(body: Record<string, unknown>, fallback: string): string {
-  return textOf(body.msg ?? body.message) ?? fallback;
-}
-
-/**
- * The user text of a failed request. The second API's failure bodies come as objects, as JSON text
- * or as plain text; whatever readable message they carry wins over the operation's own text.
- */
-export function failureText(e: HttpFailure, fallback: string, opts: { preferDescription?: boolean } = {}): string {
-  const body = e.response?.data;
-  // An empty text body says nothing either.
-  if (body == null || (typeof body === 'string' && body.trim() === '')) {
-    if (opts.preferDescription && e.message) return e.message;
-    return fallback;
-  }
-  if (isJsonObject(body)) return messageIn(body, fallback);
-  if (typeof body === 'string') {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(body);
-    } catch {
-      return body;
-    }
-    return isJsonObject(decoded) ? messageIn(decoded, fallback) : body;
-  }
-  return fallback;
-}
 
 /** A success reply's msg when it carries one; it must then be a text. */
 function successMsg(body: unknown): string | undefined {
@@ -60,12 +32,12 @@ export class BlogService {
     try {
       await BlogService._checkLogin();
     } catch (e) {
-      throw new AppException(String(e).replaceAll('Exception: ', ''));
+      throw new AppException(withoutExceptionMarks(e));
     }
     try {
       return await call();
     } catch (e) {
-      if (isHttpFailure(e)) throw new AppException(failureText(e, fallback, opts));
+      if (isHttpFailure(e)) throw new AppException(secondApiFailureText(e, fallback, opts));
       throw e;
     }
   }

@@ -1,16 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { withoutExceptionMarks } from '../api/errors';
 import { confirm, showMessage } from '../widgets/overlays';
 import type { Blog } from './blog';
 import { BLOG_PAGE_SIZE, BlogService, type CommunityService } from './blogService';
 import { openReportDialog } from './ReportDialog';
 import { reportRemark } from './reportReasons';
 import { usePagedList } from './usePagedList';
-
-/** The feed's text of a failure: its text form without any "Exception: ". */
-export function feedFailureText(e: unknown): string {
-  return String(e).replaceAll('Exception: ', '');
-}
 
 export const BLOCK_RED = '#F44336';
 
@@ -74,7 +70,7 @@ export function useDynamicPage(deps: DynamicPageDeps = {}) {
         if (post.liked) await s.unlikeBlog(post.id);
         else await s.likeBlog(post.id);
       } catch (e) {
-        say(feedFailureText(e));
+        say(withoutExceptionMarks(e));
         return;
       }
       updateItems((items) => {
@@ -94,7 +90,7 @@ export function useDynamicPage(deps: DynamicPageDeps = {}) {
       try {
         text = await depsRef.current.service.dislikeBlog(post.id);
       } catch (e) {
-        say(feedFailureText(e));
+        say(withoutExceptionMarks(e));
         return;
       }
       updateItems((items) => items.filter((b) => b.id !== post.id));
@@ -116,7 +112,7 @@ export function useDynamicPage(deps: DynamicPageDeps = {}) {
         say(text);
       } catch (e) {
         close();
-        say(feedFailureText(e));
+        say(withoutExceptionMarks(e));
       }
     },
     [mounted, say, updateItems],
@@ -147,7 +143,7 @@ export function useDynamicPage(deps: DynamicPageDeps = {}) {
       try {
         text = await depsRef.current.service.blockUser(userId);
       } catch (e) {
-        say(feedFailureText(e));
+        say(withoutExceptionMarks(e));
         return;
       }
       updateItems((items) => items.filter((b) => b.userId !== userId));

@@ -1,7 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 
 import { IMAGE_SAVER_CHANNEL, type ImageSaverChannel } from './imageSaver.types';
-import { errorText, log } from './log';
+import { errorText } from '../api/errors';
+import { log } from './log';
 
 function fileNameFor(url: string): string {
   const last = url.split(/[?#]/)[0].split('/').pop() ?? '';

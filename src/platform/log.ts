@@ -39,15 +39,6 @@ export function captureLog(opts: { echo?: boolean } = {}): LogCapture {
   };
 }
 
-/** Text form of an error as the logs show it: AppException gives "Exception: msg". */
-export function errorText(e: unknown): string {
-  if (e instanceof Error) {
-    const s = String(e);
-    return s;
-  }
-  return String(e);
-}
-
 const SECRET_KEYS = /^(token|password|pwd|accessToken|access_token|authorization|newPassword|oldPassword)$/i;
 
 /** Copy of a JSON-like value with every secret-looking key's value replaced by three asterisks. */

@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-import { errorText, log } from './log';
+import { errorText } from '../api/errors';
+import { log } from './log';
 
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;

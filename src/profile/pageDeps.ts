@@ -1,4 +1,4 @@
-import { ApiService, envelope, type ApiResponse, type JsonMap } from '../api/apiService';
+import { ApiService, type ApiResponse, type JsonMap } from '../api/apiService';
 import { AuthService } from '../session/authService';
 import { confirm, showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 
@@ -34,10 +34,3 @@ export const realClock: PageClock = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
-
-/** The reply's msg in text form; absent or empty leaves the caller's fallback. */
-export function replyMsg(body: unknown): string | undefined {
-  if (!envelope.isObject(body) || body.msg == null) return undefined;
-  const m = typeof body.msg === 'string' ? body.msg : JSON.stringify(body.msg);
-  return m.length > 0 ? m : undefined;
-}

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
 import { settings } from '../config/settings';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';

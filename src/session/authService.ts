@@ -1,6 +1,7 @@
-import { ApiService, isHttpFailure, mapText, type HttpFailure } from '../api/apiService';
+import { ApiService, isHttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
-import { errorText, log } from '../platform/log';
+import { errorText, httpFailureMessage, replyMsg } from '../api/errors';
+import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { LoginResponse } from './loginResponse';
 import { bodyText, typeName } from './logText';
@@ -14,20 +15,6 @@ function isMap(v: unknown): v is Record<string, unknown> {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-/** Text form of the body's msg; an absent or empty msg leaves the caller's fallback. */
-function msgOf(body: unknown): string | undefined {
-  if (!isMap(body) || body.msg == null) return undefined;
-  // a msg object whose own keys shadow toString must not crash the failure path
-  const m = mapText(body.msg);
-  return m.length > 0 ? m : undefined;
-}
-
-/** The failure text for a request that failed in the HTTP client. */
-function httpFailureMessage(f: HttpFailure, fallback: string): string {
-  if (!f.response) return `网络错误: ${f.message}`;
-  return msgOf(f.response.data) ?? fallback;
-}
-
 /** A call answered with { code, msg } and nothing else the caller needs. */
 async function simpleCall(path: string, body: Record<string, unknown>, fallback: string): Promise<void> {
   let reply;
@@ -38,7 +25,7 @@ async function simpleCall(path: string, body: Record<string, unknown>, fallback:
     throw e;
   }
   if (isMap(reply.data) && reply.data.code === 200) return;
-  throw new AppException(msgOf(reply.data) ?? fallback);
+  throw new AppException(replyMsg(reply.data) ?? fallback);
 }
 
 /** The login state on the device and the account calls that need no screen of their own. */
@@ -110,7 +97,7 @@ export class AuthService {
       log(`登录响应: ${bodyText(body)}`);
 
       if (!(isMap(body) && body.code === 200)) {
-        const message = msgOf(body) ?? '登录失败';
+        const message = replyMsg(body) ?? '登录失败';
         log(`登录失败: ${message}`);
         throw new AppException(message);
       }

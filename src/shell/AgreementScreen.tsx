@@ -6,7 +6,8 @@ import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 're
 import { Button } from 'react-native-paper';
 
 import type { RootNavigation } from '../navigation';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import type { AppInfo } from './appInfo';
 import { AppService } from './appService';

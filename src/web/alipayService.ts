@@ -1,6 +1,7 @@
 import { alipaySdk } from '../platform/alipaySdk';
 import type { AlipaySdk } from '../platform/alipaySdk.types';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 
 export type AlipayPayResult = Record<string, string | boolean>;
 

@@ -1,7 +1,8 @@
 import type { ImageSaverChannel } from '../platform/imageSaver.types';
 import type { LocationPlatform } from '../platform/location';
 import { isGranted } from '../platform/location';
-import { errorText, log, maskSecrets } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log, maskSecrets } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { MessageOptions } from '../widgets/overlays';

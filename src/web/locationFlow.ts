@@ -1,6 +1,7 @@
 import type { LocationPermission, LocationPlatform } from '../platform/location';
 import { isGranted } from '../platform/location';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import { WEB_LOCATION_SCRIPT } from './pageScript';
 

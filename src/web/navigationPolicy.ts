@@ -1,3 +1,4 @@
+import { errorText } from '../api/errors';
 import type { UrlLauncher } from '../platform/urlLauncher';
 
 const PAYMENT_APPS: { prefixes: string[]; failure: string }[] = [
@@ -41,7 +42,7 @@ export class NavigationPolicy {
         throw new Error('打开失败');
       }
     } catch (e) {
-      this.log(`${failurePrefix}${e instanceof Error ? String(e) : String(e)}`);
+      this.log(`${failurePrefix}${errorText(e)}`);
     }
     this.allowOnce.add(url);
     this.load(url);

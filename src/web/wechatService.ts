@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 import { weChatSdk } from '../platform/wechatSdk';
 import type { WeChatPayRequest, WeChatSdk } from '../platform/wechatSdk.types';
 
