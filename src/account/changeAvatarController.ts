@@ -3,6 +3,7 @@ import { AppException } from '../api/appException';
 import { uploadUrl } from '../config/settings';
 import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } from '../platform/imagePicker';
 import { errorText, replyMsg } from '../api/errors';
+import { coerceText, isJsonObject, objectOrEmpty } from '../api/json';
 import { log, maskSecrets } from '../platform/log';
 import { PageController } from '../widgets/pageController';
 import { realApi, realClock, realUi, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
@@ -11,17 +12,13 @@ import { AuthService } from '../session/authService';
 /** Compression the picker may apply (0–1). */
 export const PICK_QUALITY = 0.3;
 
-function textForm(v: unknown): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : mapText(v);
-}
-
 /** The URL an upload reply names: top-level url, else data.url. Fails with the user-facing reason. */
 export function readUploadedUrl(body: unknown): string {
   if (body === undefined || body === null || body === '') throw new AppException('上传失败，响应为空');
-  const o = envelope.isObject(body) ? body : {};
-  let url = textForm(o.url);
-  if (url === undefined && envelope.isObject(o.data)) url = textForm(o.data.url);
+  // Coercing: the url takes whatever kind comes.
+  const o = objectOrEmpty(body);
+  let url = coerceText(o.url);
+  if (url === undefined && isJsonObject(o.data)) url = coerceText(o.data.url);
   if (!url) throw new AppException(replyMsg(o) ?? '上传失败，未返回URL');
   return url;
 }
@@ -106,7 +103,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
       const r = await this.deps.api.post('/member/changeAvatar', { avatar: url });
       const body = r.data;
       if (!envelope.ok(body)) throw new AppException(replyMsg(body) ?? '保存失败');
-      if (envelope.isObject(body) && body.data != null) {
+      if (isJsonObject(body) && body.data != null) {
         await this.deps.auth.getUserInfo();
         if (!this.mounted) return;
         this._say('修改成功');

@@ -40,7 +40,7 @@ describe('_loadModifyCount', () => {
   });
 
   test.each<[string, Reply, string]>([
-    ['a count that is not an integer', { body: { code: 200, data: { remainingCount: '2' } } }, '获取修改次数失败: TypeError: remainingCount is not an integer: "2"'],
+    ['a count that is not an integer', { body: { code: 200, data: { remainingCount: '2' } } }, '获取修改次数失败: FormatError: remainingCount: expected integer, got string'],
     ['an HTTP failure', { status: 500, body: { code: 500 } }, '获取修改次数失败: HttpFailure [badResponse]: Request failed with status code 500'],
   ])('%s ends loading with a message', async (_l, reply, message) => {
     const { c, messages } = setup({ '/api/member/getNicknameModifyCount': reply });

@@ -1,5 +1,6 @@
 import { envelope } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
+import { isJsonObject, strictInt, strictObject } from '../api/json';
 import { PageController } from '../widgets/pageController';
 import { realApi, realClock, realUi, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
 import { AuthService } from '../session/authService';
@@ -36,11 +37,9 @@ export function limitChars(text: string, max: number): string {
 }
 
 function readCount(data: unknown): number {
-  if (!envelope.isObject(data)) throw new TypeError('data is not an object');
-  // A reply without remainingCount falls back to usedCount, then to 0.
-  const v = data.remainingCount ?? data.usedCount ?? 0;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`remainingCount is not an integer: ${JSON.stringify(v)}`);
-  return v;
+  // Strict. A reply without remainingCount falls back to usedCount, then to 0.
+  const o = strictObject(data, 'data');
+  return strictInt(o.remainingCount ?? o.usedCount ?? 0, 'remainingCount') as number;
 }
 
 export class ChangeNameController extends PageController<ChangeNameState> {
@@ -63,7 +62,7 @@ export class ChangeNameController extends PageController<ChangeNameState> {
     try {
       const r = await this.deps.api.get('/member/getNicknameModifyCount');
       const body = r.data;
-      if (envelope.ok(body) && envelope.isObject(body) && body.data != null) {
+      if (envelope.ok(body) && isJsonObject(body) && body.data != null) {
         const remaining = readCount(body.data);
         this.setState({ remaining, limit: NICKNAME_LIMIT, isLoading: false });
       } else {

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { envelope } from '../api/apiService';
 import { errorText } from '../api/errors';
+import { strictObject, strictText } from '../api/json';
 import { log } from '../platform/log';
 import { PageController } from '../widgets/pageController';
 import { realApi, realUi, type PageApi, type PageAuth, type PageUi } from '../profile/pageDeps';
@@ -109,16 +109,15 @@ export class SettingController extends PageController<SettingState> {
     let refusal: string | undefined;
     try {
       const r = await this.deps.api.post('/app/cancelAccount', {});
-      const body = r.data;
-      if (!envelope.isObject(body)) throw new TypeError('cancellation reply is not an object');
+      // Strict: a reply that is no object, or a msg that is no text, counts as a failure.
+      const body = strictObject(r.data, 'cancellation reply');
       if (body.code === 200) {
         if (this.mounted) showMessage('账号已注销');
         await this.deps.auth.logout();
         if (this.mounted) this.deps.nav.resetToLogin();
         return;
       }
-      if (body.msg != null && typeof body.msg !== 'string') throw new TypeError('cancellation msg is not a text');
-      refusal = body.msg || '注销失败';
+      refusal = strictText(body.msg, 'cancellation msg') || '注销失败';
     } catch (e) {
       log(`SettingPage: 注销账号失败: ${errorText(e)}`);
       if (this.mounted) showMessage('注销失败，请稍后重试');

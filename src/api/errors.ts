@@ -1,5 +1,6 @@
-import { envelope, isHttpFailure, mapText, type HttpFailure } from './apiService';
+import { isHttpFailure, mapText, type HttpFailure } from './apiService';
 import { AppException } from './appException';
+import { isJsonObject } from './json';
 
 // Every way a failure becomes text lives here: the log's text form, the message alone for the
 // pages that drop "Exception: ", the reply's msg, and the user text of an HTTP failure.
@@ -32,7 +33,7 @@ export function isCancelled(e: unknown): boolean {
 
 /** The reply's msg in text form (maps as the log writes them); absent or empty gives undefined. */
 export function replyMsg(body: unknown): string | undefined {
-  if (!envelope.isObject(body) || body.msg == null) return undefined;
+  if (!isJsonObject(body) || body.msg == null) return undefined;
   // a msg object whose own keys shadow toString must not crash the failure path
   const m = mapText(body.msg);
   return m.length > 0 ? m : undefined;
@@ -62,7 +63,7 @@ export function secondApiFailureText(e: HttpFailure, fallback: string, opts: { p
     if (opts.preferDescription && e.message) return e.message;
     return fallback;
   }
-  if (envelope.isObject(body)) return messageIn(body, fallback);
+  if (isJsonObject(body)) return messageIn(body, fallback);
   if (typeof body === 'string') {
     let decoded: unknown;
     try {
@@ -70,7 +71,7 @@ export function secondApiFailureText(e: HttpFailure, fallback: string, opts: { p
     } catch {
       return body;
     }
-    return envelope.isObject(decoded) ? messageIn(decoded, fallback) : body;
+    return isJsonObject(decoded) ? messageIn(decoded, fallback) : body;
   }
   return fallback;
 }

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../api/jsonFuzz.testkit';
-import { FormatError, Product, ProductListResponse } from './product';
+import { FormatError } from '../api/json';
+import { Product, ProductListResponse } from './product';
 
 const PRODUCT_KEYS = ['id', 'name', 'imageUrl', 'tags', 'num', 'description', 'content', 'rank', 'rating', 'price'] as const;
 type Kind = 'int' | 'text' | 'number' | 'any';

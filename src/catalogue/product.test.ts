@@ -1,4 +1,5 @@
-import { FormatError, Product, ProductListResponse } from './product';
+import { FormatError } from '../api/json';
+import { Product, ProductListResponse } from './product';
 
 describe('Product.fromJson', () => {
   it('reads every field of a full record', () => {

@@ -1,58 +1,12 @@
 import { mapText } from '../api/apiService';
+import { strictInt, strictList, strictNumber, strictObject, strictText, type JsonMap } from '../api/json';
 
-/** A reply that does not have the shape its reader expects. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-    Object.setPrototypeOf(this, FormatError.prototype);
-  }
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+type Json = JsonMap;
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-function kindOf(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'array';
-  return typeof v;
-}
-
-function fail(owner: string, key: string, expected: string, v: unknown): never {
-  throw new FormatError(`${owner}.${key}: expected ${expected}, got ${kindOf(v)}`);
-}
-
-// Strict readers: absent or null gives the fallback, any other wrong JSON type fails the record.
-function intOr(json: Json, owner: string, key: string, fallback: number): number {
-  const v = json[key];
-  if (v == null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(owner, key, 'integer', v);
-  return v;
-}
-function textOr(json: Json, owner: string, key: string, fallback: string): string {
-  const v = json[key];
-  if (v == null) return fallback;
-  if (typeof v !== 'string') fail(owner, key, 'text', v);
-  return v;
-}
-function optText(json: Json, owner: string, key: string): string | null {
-  const v = json[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') fail(owner, key, 'text', v);
-  return v;
-}
-function optNumber(json: Json, owner: string, key: string): number | null {
-  const v = json[key];
-  if (v == null) return null;
-  if (typeof v !== 'number') fail(owner, key, 'number', v);
-  return v;
-}
+// Strict: absent or null gives the fallback, any other wrong JSON type fails the record.
+const intOr = (json: Json, owner: string, key: string, fallback: number) => strictInt(json[key], `${owner}.${key}`) ?? fallback;
+const textOr = (json: Json, owner: string, key: string, fallback: string) => strictText(json[key], `${owner}.${key}`) ?? fallback;
+const optText = (json: Json, owner: string, key: string) => strictText(json[key], `${owner}.${key}`) ?? null;
 
 export interface ProductFields {
   id: number;
@@ -91,11 +45,11 @@ export class Product implements ProductFields {
     this.rating = f.rating ?? null;
   }
 
-  static fromJson(json: unknown): Product {
-    if (!isObject(json)) throw new FormatError(`Product: expected object, got ${kindOf(json)}`);
+  static fromJson(raw: unknown): Product {
     const o = 'Product';
+    const json = strictObject(raw, o);
     // price is read (and so must be a number) but no screen uses it
-    optNumber(json, o, 'price');
+    strictNumber(json.price, `${o}.price`);
     const rating = json.rating;
     return new Product({
       id: intOr(json, o, 'id', 0),
@@ -139,16 +93,11 @@ export class ProductListResponse {
     readonly code: number = 400,
   ) {}
 
-  static fromJson(json: unknown): ProductListResponse {
-    if (!isObject(json)) throw new FormatError(`ProductListResponse: expected object, got ${kindOf(json)}`);
+  static fromJson(raw: unknown): ProductListResponse {
     const o = 'ProductListResponse';
+    const json = strictObject(raw, o);
     const code = intOr(json, o, 'code', 400);
-    const rawRows = json.rows;
-    let rows: Product[] = [];
-    if (rawRows != null) {
-      if (!Array.isArray(rawRows)) fail(o, 'rows', 'array', rawRows);
-      rows = rawRows.map((r) => Product.fromJson(r));
-    }
+    const rows = (strictList(json.rows, `${o}.rows`) ?? []).map((r) => Product.fromJson(r));
     return new ProductListResponse(rows, intOr(json, o, 'total', 0), code);
   }
 

@@ -6,7 +6,7 @@ import { AppException } from '../api/appException';
 import { isCancelled } from '../api/errors';
 import { settings } from '../config/settings';
 import { captureLog } from '../platform/log';
-import { FormatError } from './product';
+import { FormatError } from '../api/json';
 import { ProductService } from './productService';
 
 let server: http.Server;

@@ -1,7 +1,8 @@
 import { AppException } from '../api/appException';
-import { ApiService, CancelToken, envelope, isHttpFailure } from '../api/apiService';
+import { ApiService, CancelToken, isHttpFailure } from '../api/apiService';
 import { CANCELLED_TEXT } from '../api/errors';
-import { FormatError, Product, ProductListResponse } from './product';
+import { isJsonObject } from '../api/json';
+import { Product, ProductListResponse } from './product';
 
 export const PAGE_SIZE = 10;
 
@@ -23,7 +24,6 @@ export class ProductService {
       }
       throw e;
     }
-    if (!envelope.isObject(body)) throw new FormatError('ProductListResponse: reply body is not an object');
     return ProductListResponse.fromJson(body);
   }
 
@@ -36,8 +36,7 @@ export class ProductService {
       if (isHttpFailure(e)) throw new AppException(`加载产品详情失败: ${e.message}`);
       throw e;
     }
-    const data = envelope.isObject(body) && body.data != null ? body.data : body;
-    if (!envelope.isObject(data)) throw new FormatError('Product: reply data is not an object');
-    return Product.fromJson(data);
+    // the product sits in data, or is the whole body without one
+    return Product.fromJson(isJsonObject(body) && body.data != null ? body.data : body);
   }
 }

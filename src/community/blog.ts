@@ -1,15 +1,8 @@
-import {
-  coerceInt,
-  either,
-  elementText,
-  intOr,
-  readRows,
-  splitUrls,
-  strictBool,
-  textOf,
-  type Json,
-} from './jsonRead';
+import { coerceInt, coerceText, either, elementText, readRows, splitUrls, strictBool, type JsonMap } from '../api/json';
 import { relativeFromIso } from './relativeTime';
+
+// Coercing: every field but the two flags takes whatever kind comes; liked and disliked are strict.
+const int = (v: unknown) => coerceInt(v, { trim: true });
 
 /** `images` comes as one comma-separated text or as a list. */
 function readImages(v: unknown): string[] {
@@ -60,20 +53,20 @@ export class Blog implements BlogFields {
     this.disliked = f.disliked;
   }
 
-  static fromJson(json: Json): Blog {
+  static fromJson(json: JsonMap): Blog {
     const userId = either(json, 'user_id', 'userId');
     return new Blog({
-      id: intOr(json.id, 0),
-      userId: userId == null ? undefined : coerceInt(userId),
-      username: textOf(either(json, 'username', 'nickname')),
-      avatar: textOf(json.avatar),
-      createdAt: textOf(either(json, 'created_at', 'createdAt')),
-      content: textOf(json.content),
+      id: int(json.id),
+      userId: userId == null ? undefined : int(userId),
+      username: coerceText(either(json, 'username', 'nickname')),
+      avatar: coerceText(json.avatar),
+      createdAt: coerceText(either(json, 'created_at', 'createdAt')),
+      content: coerceText(json.content),
       images: readImages(json.images),
-      likesNum: intOr(either(json, 'likes_num', 'likesNum'), 0),
-      commentNum: intOr(either(json, 'comment_num', 'commentNum'), 0),
-      liked: strictBool(json.liked, 'liked'),
-      disliked: strictBool(json.disliked, 'disliked'),
+      likesNum: int(either(json, 'likes_num', 'likesNum')),
+      commentNum: int(either(json, 'comment_num', 'commentNum')),
+      liked: strictBool(json.liked, 'Blog.liked'),
+      disliked: strictBool(json.disliked, 'Blog.disliked'),
     });
   }
 
@@ -97,8 +90,8 @@ export class BlogListResponse {
   ) {}
 
   static fromJson(body: unknown): BlogListResponse {
-    const rows = readRows(body, Blog.fromJson);
-    const json = body as Json;
-    return new BlogListResponse(rows, intOr(json.code, 0), intOr(json.total, 0));
+    const rows = readRows(body, 'BlogListResponse', Blog.fromJson);
+    const json = body as JsonMap;
+    return new BlogListResponse(rows, int(json.code), int(json.total));
   }
 }

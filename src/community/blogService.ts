@@ -3,7 +3,7 @@ import { AppException } from '../api/appException';
 import { secondApiFailureText, withoutExceptionMarks } from '../api/errors';
 import { AuthService } from '../session/authService';
 import { BlogListResponse } from './blog';
-import { isJsonObject, textOf } from './jsonRead';
+import { coerceText, isJsonObject, strictText } from '../api/json';
 import { ReportListResponse } from './report';
 
 export const BLOG_PAGE_SIZE = 10;
@@ -11,9 +11,7 @@ export const REPORT_PAGE_SIZE = 20;
 
 /** A success reply's msg when it carries one; it must then be a text. */
 function successMsg(body: unknown): string | undefined {
-  if (!isJsonObject(body) || body.msg == null) return undefined;
-  if (typeof body.msg !== 'string') throw new TypeError('msg: expected a text');
-  return body.msg;
+  return isJsonObject(body) ? strictText(body.msg, 'msg') : undefined;
 }
 
 /** Posts, reports and the four actions on the second API. Keeps no state. */
@@ -88,7 +86,7 @@ export class BlogService {
         const body = r.data;
         if (!isJsonObject(body)) return '举报成功';
         const data = body.data;
-        if (isJsonObject(data) && data.message != null) return textOf(data.message) as string;
+        if (isJsonObject(data) && data.message != null) return coerceText(data.message) as string;
         return successMsg(body) ?? '举报成功';
       },
       { preferDescription: true },

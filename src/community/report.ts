@@ -1,10 +1,13 @@
-import { either, intOr, readRows, splitUrls, strictText, textOf, type Json } from './jsonRead';
+import { coerceInt, coerceText, either, readRows, splitUrls, strictText, type JsonMap } from '../api/json';
 import { relativeFromEpochSeconds } from './relativeTime';
 
+// Coercing, but for the underscore text keys, which are strict.
+const int = (v: unknown) => coerceInt(v, { trim: true });
+
 /** Underscore key must hold a text already; the camel-case key is taken in text form. */
-function twoKeyText(json: Json, snake: string, camel: string): string | undefined {
-  const first = strictText(json[snake], snake);
-  return first ?? textOf(json[camel]);
+function twoKeyText(json: JsonMap, snake: string, camel: string): string | undefined {
+  const first = strictText(json[snake], `Report.${snake}`);
+  return first ?? coerceText(json[camel]);
 }
 
 export interface ReportFields {
@@ -56,18 +59,18 @@ export class Report implements ReportFields {
     this.blogAvatar = f.blogAvatar;
   }
 
-  static fromJson(json: Json): Report {
+  static fromJson(json: JsonMap): Report {
     return new Report({
-      id: intOr(json.id, 0),
-      userId: intOr(either(json, 'user_id', 'userId'), 0),
-      blogId: intOr(either(json, 'blog_id', 'blogId'), 0),
-      reason: intOr(json.reason, 0),
+      id: int(json.id),
+      userId: int(either(json, 'user_id', 'userId')),
+      blogId: int(either(json, 'blog_id', 'blogId')),
+      reason: int(json.reason),
       reasonText: twoKeyText(json, 'reason_text', 'reasonText'),
-      remark: textOf(json.remark),
+      remark: coerceText(json.remark),
       blogContent: twoKeyText(json, 'blog_content', 'blogContent'),
       blogImages: twoKeyText(json, 'blog_images', 'blogImages'),
-      createTime: intOr(either(json, 'create_time', 'createTime'), 0),
-      status: intOr(json.status, 0),
+      createTime: int(either(json, 'create_time', 'createTime')),
+      status: int(json.status),
       statusText: twoKeyText(json, 'status_text', 'statusText'),
       blogNickname: twoKeyText(json, 'blog_nickname', 'blogNickname'),
       blogAvatar: twoKeyText(json, 'blog_avatar', 'blogAvatar'),
@@ -94,8 +97,8 @@ export class ReportListResponse {
   ) {}
 
   static fromJson(body: unknown): ReportListResponse {
-    const rows = readRows(body, Report.fromJson);
-    const json = body as Json;
-    return new ReportListResponse(rows, intOr(json.code, 0), intOr(json.total, 0));
+    const rows = readRows(body, 'ReportListResponse', Report.fromJson);
+    const json = body as JsonMap;
+    return new ReportListResponse(rows, int(json.code), int(json.total));
   }
 }

@@ -1,33 +1,19 @@
-import { ApiService, isHttpFailure, type JsonMap } from '../api/apiService';
+import { ApiService, isHttpFailure } from '../api/apiService';
+import { strictInt, strictList, strictObject, strictText, type JsonMap } from '../api/json';
 import { AppException } from '../api/appException';
 import type { BannerItem as BannerRecord } from '../widgets/bannerItem';
 
 export type BannerItem = BannerRecord;
 
-function isMap(v: unknown): v is JsonMap {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
-/** Reading is strict: a present value of the wrong kind fails the whole parse. */
-function optionalInt(o: JsonMap, key: string): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`${key} is not an integer: ${JSON.stringify(v)}`);
-  return v;
-}
-
-function optionalText(o: JsonMap, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`${key} is not a text: ${JSON.stringify(v)}`);
-  return v;
-}
+// Strict: a present value of the wrong kind fails the whole parse.
+const optionalInt = (o: JsonMap, key: string) => strictInt(o[key], `BannerItem.${key}`);
+const optionalText = (o: JsonMap, key: string) => strictText(o[key], `BannerItem.${key}`);
 
 // The record's type and its reader share one name, as BannerItem.fromJson reads.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export const BannerItem = {
-  fromJson(json: unknown): BannerItem {
-    if (!isMap(json)) throw new TypeError('banner entry is not an object');
+  fromJson(raw: unknown): BannerItem {
+    const json = strictObject(raw, 'BannerItem');
     const item: BannerItem = { id: optionalInt(json, 'id') ?? 0 };
     // imgUrl wins; imageUrl is only read when imgUrl is absent
     const imageUrl = optionalText(json, 'imgUrl') ?? optionalText(json, 'imageUrl');
@@ -48,15 +34,10 @@ export class BannerListResponse {
     readonly code: number,
   ) {}
 
-  static fromJson(json: unknown): BannerListResponse {
-    if (!isMap(json)) throw new TypeError('banner reply is not an object');
-    const raw = json.data;
-    let data: BannerItem[] = [];
-    if (raw !== undefined && raw !== null) {
-      if (!Array.isArray(raw)) throw new TypeError('banner reply data is not a list');
-      data = raw.map((e) => BannerItem.fromJson(e));
-    }
-    return new BannerListResponse(data, optionalInt(json, 'code') ?? 400);
+  static fromJson(raw: unknown): BannerListResponse {
+    const json = strictObject(raw, 'BannerListResponse');
+    const data = (strictList(json.data, 'BannerListResponse.data') ?? []).map((e) => BannerItem.fromJson(e));
+    return new BannerListResponse(data, strictInt(json.code, 'BannerListResponse.code') ?? 400);
   }
 }
 

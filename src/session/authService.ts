@@ -1,6 +1,7 @@
 import { ApiService, isHttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { errorText, httpFailureMessage, replyMsg } from '../api/errors';
+import { isJsonObject } from '../api/json';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { LoginResponse } from './loginResponse';
@@ -11,10 +12,6 @@ import { UserInfo } from './userInfo';
 /** Preference key of the saved profile. */
 export const USER_INFO_KEY = 'userInfo';
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A call answered with { code, msg } and nothing else the caller needs. */
 async function simpleCall(path: string, body: Record<string, unknown>, fallback: string): Promise<void> {
   let reply;
@@ -24,7 +21,7 @@ async function simpleCall(path: string, body: Record<string, unknown>, fallback:
     if (isHttpFailure(e)) throw new AppException(httpFailureMessage(e, fallback));
     throw e;
   }
-  if (isMap(reply.data) && reply.data.code === 200) return;
+  if (isJsonObject(reply.data) && reply.data.code === 200) return;
   throw new AppException(replyMsg(reply.data) ?? fallback);
 }
 
@@ -72,7 +69,7 @@ export class AuthService {
       const body = reply.data;
       log(`AuthService: 获取用户信息成功, response.data: ${bodyText(body)}`);
       log(`AuthService: response.data类型: ${typeName(body)}`);
-      const userData = isMap(body) && body.data != null ? body.data : body;
+      const userData = isJsonObject(body) && body.data != null ? body.data : body;
       log(`AuthService: userData: ${bodyText(userData)}`);
       const user = UserInfo.fromJson(userData);
       log(`AuthService: 解析后的用户信息 - nickname: ${user.nickname ?? null}, id: ${user.id}`);
@@ -96,7 +93,7 @@ export class AuthService {
       const body = reply.data;
       log(`登录响应: ${bodyText(body)}`);
 
-      if (!(isMap(body) && body.code === 200)) {
+      if (!(isJsonObject(body) && body.code === 200)) {
         const message = replyMsg(body) ?? '登录失败';
         log(`登录失败: ${message}`);
         throw new AppException(message);

@@ -1,13 +1,13 @@
 import { mapText } from '../api/apiService';
+import { objectOrEmpty } from '../api/json';
 import { log } from '../platform/log';
 import { bodyText } from './logText';
 import { UserInfo } from './userInfo';
 
 const USER_KEYS = ['nickname', 'avatar', 'mobile'];
 
-function asMap(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
+// Coercing: a part that is no object reads as an empty one.
+const asMap = objectOrEmpty;
 
 /** The parsed answer of the login call. */
 export class LoginResponse {

@@ -1,5 +1,5 @@
 import { AppException } from '../api/appException';
-import { mapText } from '../api/apiService';
+import { coerceInt, coerceText, isJsonObject } from '../api/json';
 
 export type UserInfoJson = {
   id: number;
@@ -29,33 +29,10 @@ export interface UserInfoFields {
   inviteCode?: string;
 }
 
-const INTEGER_TEXT = /^[+-]?\d+$/;
-
-/** Integer reading shared by every integer field: ints as they are, reals truncated, integer texts parsed, else 0. */
-export function readInt(v: unknown): number {
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) return 0;
-    // Math.trunc(-0.5) is -0; the profile never needs a negative zero
-    return Math.trunc(v) || 0;
-  }
-  if (typeof v === 'string' && INTEGER_TEXT.test(v)) {
-    const n = Number(v);
-    return Number.isFinite(n) ? n || 0 : 0;
-  }
-  return 0;
-}
-
-function readOptionalInt(v: unknown): number | undefined {
-  return v == null ? undefined : readInt(v);
-}
-
-/** Text form of whatever stands under a key: a number 123 becomes "123". */
-function readText(v: unknown): string | undefined {
-  if (v == null) return undefined;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return mapText(v);
-  return String(v);
-}
+// Coercing: every field takes whatever kind comes. Integer texts must be digits alone, no spaces.
+export const readInt = (v: unknown): number => coerceInt(v);
+const readOptionalInt = (v: unknown): number | undefined => (v == null ? undefined : coerceInt(v));
+const readText = coerceText;
 
 /** The user's profile. */
 export class UserInfo {
@@ -87,10 +64,9 @@ export class UserInfo {
 
   /** Reads a JSON object; anything but an object is refused. */
   static fromJson(json: unknown): UserInfo {
-    if (!json || typeof json !== 'object' || Array.isArray(json)) {
-      throw new AppException('用户信息格式错误');
-    }
-    const j = json as Record<string, unknown>;
+    // The one refusal is a user text (the login sheet shows it), so it is ours, not a FormatError.
+    if (!isJsonObject(json)) throw new AppException('用户信息格式错误');
+    const j = json;
     return new UserInfo({
       id: readInt(j.id),
       nickname: readText(j.nickname),

@@ -1,11 +1,4 @@
-import { mapText } from '../api/apiService';
-
-// The value's text form as the rest of the app writes it: a list is "[true]", not "true", and an
-// object whose own keys shadow toString still has one.
-function flag(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  return mapText(value).toLowerCase() === 'true';
-}
+import { coerceFlag, objectOrEmpty } from '../api/json';
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -27,8 +20,9 @@ export class AppInfo {
   ) {}
 
   static fromJson(json: unknown): AppInfo {
-    const o = json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
-    return new AppInfo(flag(o.android), flag(o.ios));
+    // Coercing: the flags are true only when their text form is "true"; anything else is false.
+    const o = objectOrEmpty(json);
+    return new AppInfo(coerceFlag(o.android), coerceFlag(o.ios));
   }
 
   toJson(now: Date = new Date()): { android: boolean; ios: boolean; cachedAt: string } {
