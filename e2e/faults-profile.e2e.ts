@@ -19,11 +19,11 @@ const COUNT_FAILURE: Record<FaultMode, RegExp> = {
   stall: /^获取修改次数失败: HttpFailure \[timeout\]: .+$/,
 };
 
-/** Opens a page over the profile and comes back, which makes the profile reload. */
+/** Opens settings over the profile and comes back, which makes the profile fetch the user again. */
 async function comeBackToProfile(page: Page) {
-  await profile(page).getByTestId('feature-help').click();
-  await expect(page.getByTestId('help-center')).toBeVisible();
-  await page.getByTestId('app-bar-back').click();
+  await profile(page).getByTestId('profile-settings').click();
+  await expect(page.getByTestId('setting-page')).toBeVisible();
+  await page.getByTestId('setting-page').getByTestId('app-bar-back').click();
   await expect(profile(page)).toBeVisible();
 }
 
@@ -70,9 +70,11 @@ test('the profile answered with 500 on a reload: the header keeps the user, noth
   const stored = await storedState(page);
 
   await setFault(request, USER, '500');
-  const failed = page.waitForResponse((r) => r.url().includes(USER) && r.status() === 500);
+  // the settings page and then the profile each fetch the user once
+  let failures = 0;
+  page.on('response', (r) => void (r.url().includes(USER) && r.status() === 500 && failures++));
   await comeBackToProfile(page);
-  await failed;
+  await expect.poll(() => failures).toBe(2);
   await expect(profile(page).getByTestId('profile-logout')).toBeVisible();
   await expect(name).toContainText(nickname);
   await expect(page.getByTestId('message-bar')).toHaveCount(0);

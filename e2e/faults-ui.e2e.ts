@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { logIn, openTab } from './faults-kit';
-import { openApp, primeNativeStart, resetBackend } from './helpers';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend } from './helpers';
 
 /** Pastes `text` into the input as the browser does: one insertion at the caret, under the input's own limits. */
 async function paste(page: Page, input: Locator, text: string) {
@@ -55,4 +55,71 @@ test('pasted numbers keep their digits up to the field length in every phone and
   // typing past the limit is still refused
   await page.getByTestId('change-phone-code').press('5');
   await expect(page.getByTestId('change-phone-code')).toHaveValue('4321');
+});
+
+/** Counts the requests to the profile's two calls from now on. */
+function countProfileCalls(page: Page) {
+  const n = { user: 0, banners: 0 };
+  page.on('request', (r) => {
+    if (r.url().includes('/api/member/talent/userme')) n.user++;
+    if (r.url().includes('/api/carousel/list')) n.banners++;
+  });
+  return n;
+}
+
+/** Remembers whether the profile's loading view ever shows from now on. */
+async function watchProfileLoading(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __profileLoading: boolean };
+    w.__profileLoading = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="profile-page"] [data-testid="loading-widget"]')) w.__profileLoading = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __profileLoading: boolean }).__profileLoading);
+}
+
+const profileScroll = (page: Page) => page.getByTestId('profile-list').evaluate((el) => el.scrollTop);
+
+test('the profile tab shows as it was after a tab switch; a login made elsewhere shows when it is next seen', async ({ page }) => {
+  await logIn(page);
+  const profile = page.getByTestId('profile-page');
+  await expect(profile.getByTestId('profile-name')).toContainText('演示用户');
+  const list = page.getByTestId('profile-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(() => profileScroll(page)).toBeGreaterThan(100);
+  const scrolled = await profileScroll(page);
+
+  const calls = countProfileCalls(page);
+  const loadingShown = await watchProfileLoading(page);
+  await openTab(page, 2, 'calendar-page');
+  await openTab(page, 3, 'profile-page');
+  await openTab(page, 0, 'home-page');
+  await openTab(page, 3, 'profile-page');
+  await page.waitForTimeout(1000);
+  expect(await loadingShown()).toBe(false);
+  expect(calls).toEqual({ user: 0, banners: 0 });
+  expect(await profileScroll(page)).toBe(scrolled);
+
+  // logged out here, then logged in from a service's page: the tab shows the user when next chosen
+  await profile.getByTestId('profile-logout').click();
+  await page.getByTestId('dialog-confirm').click();
+  await expect(profile.getByText('未登录,请点击登录')).toBeVisible();
+  await openTab(page, 0, 'home-page');
+  await page.getByTestId('product-card-0').click();
+  await page.getByTestId('select-service').click();
+  await page.getByTestId('login-dialog-go').click();
+  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await page.getByTestId('product-detail').getByTestId('app-bar-back').click();
+  const seen = await watchProfileLoading(page);
+  await openTab(page, 3, 'profile-page');
+  await expect(profile.getByTestId('profile-name')).toContainText('演示用户');
+  await expect(profile.getByTestId('profile-logout')).toBeVisible();
+  expect(await seen()).toBe(false);
 });

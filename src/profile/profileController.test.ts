@@ -234,3 +234,80 @@ describe('customer service', () => {
     expect(closed).toBe(1);
   });
 });
+
+describe('coming back to the page', () => {
+  /** Loaded as at start-up, then every state the page passes through from here on. */
+  async function shown(w: Partial<World> = {}) {
+    const t = setup(w);
+    t.c.attach();
+    await flush();
+    const seen: { isLoading: boolean; nickname?: string }[] = [];
+    t.c.subscribe(() => seen.push({ isLoading: t.c.state.isLoading, nickname: t.c.state.userInfo?.nickname }));
+    return { ...t, seen };
+  }
+
+  test.each<[string, Partial<World>]>([
+    ['logged in', {}],
+    ['logged out', { token: null }],
+  ])('%s: choosing the tab again changes nothing and fetches nothing', async (_l, w) => {
+    const { c, seen } = await shown(w);
+    const before = c.state;
+    const log = captureLog();
+    c.onFocus();
+    await flush();
+    c.onFocus();
+    await flush();
+    log.stop();
+    expect(c.state).toBe(before);
+    expect(seen).toEqual([]);
+    expect(log.has('ProfilePage: 开始从API加载用户信息...')).toBe(false);
+  });
+
+  test('a login made on another page shows when the tab is next seen, without the loading view', async () => {
+    const { c, world, seen } = await shown({ token: null });
+    world.token = 'tok';
+    c.onFocus();
+    await flush();
+    expect(c.state).toMatchObject({ isLoggedIn: true, isLoading: false, userInfo: { nickname: '小明' } });
+    expect(seen.every((s) => !s.isLoading)).toBe(true);
+  });
+
+  test('a logout made on another page shows when the tab is next seen, without the loading view', async () => {
+    const { c, world, seen } = await shown();
+    world.token = null;
+    c.onFocus();
+    await flush();
+    expect(c.state).toMatchObject({ isLoggedIn: false, isLoading: false, userInfo: undefined });
+    expect(seen.every((s) => !s.isLoading)).toBe(true);
+  });
+
+  test.each<[string, 'openChangeName' | 'openChangeAvatar' | '_navigateToSetting' | 'openReports' | 'openHelpCenter', boolean]>([
+    ['修改昵称', 'openChangeName', true],
+    ['修改头像', 'openChangeAvatar', true],
+    ['settings', '_navigateToSetting', true],
+    ['我的举报', 'openReports', false],
+    ['帮助中心', 'openHelpCenter', false],
+  ])('back from %s: the profile is fetched again only after an account page, never with the loading view', async (_l, open, refetched) => {
+    const { c, world, seen } = await shown();
+    c[open]();
+    await flush();
+    world.user = new UserInfo({ id: 1, nickname: '小红' });
+    c.onFocus();
+    await flush();
+    expect(c.state.userInfo?.nickname).toBe(refetched ? '小红' : '小明');
+    expect(seen.every((s) => !s.isLoading)).toBe(true);
+  });
+
+  test('back from the login page: only the login follow-up reloads', async () => {
+    const { c, loginSucceeds } = await shown({ token: null });
+    loginSucceeds();
+    const log = captureLog();
+    const opened = c._navigateToLogin();
+    c.onFocus();
+    await opened;
+    await flush();
+    log.stop();
+    expect(c.state).toMatchObject({ isLoggedIn: true, isLoading: false, userInfo: { nickname: '小明' } });
+    expect(log.lines.filter((l) => l.includes('ProfilePage: 开始从API加载用户信息...'))).toHaveLength(1);
+  });
+});

@@ -55,9 +55,32 @@ export class ProfileController extends PageController<ProfileState> {
     };
   }
 
-  /** The page became current: first display, a page over it closed, or its tab was chosen. */
+  /** What the page opened over itself, so that its return knows whether anything may have changed. */
+  private _away: ProfileRoute | 'login' | null = null;
+
+  /**
+   * The page became current: its tab was chosen or a page over it closed. It shows what it showed; only
+   * a session that changed meanwhile (or a return from the account pages) reloads it, without the
+   * loading view.
+   */
   onFocus(): void {
-    void this._checkLoginAndLoadData();
+    const away = this._away;
+    this._away = null;
+    if (away === 'login') return; // the login's own follow-up reloads
+    if (away === 'Setting' || away === 'ChangeName' || away === 'ChangeAvatar') void this._checkLoginAndLoadData(true);
+    else void this._followSession();
+  }
+
+  /** A load in view reads the session itself; otherwise only a login or logout made elsewhere reloads. */
+  private async _followSession(): Promise<void> {
+    if (this.state.isLoading) return;
+    const answer = await this.deps.auth.isLoggedIn();
+    if (this.mounted && !this.state.isLoading && answer !== this.state.isLoggedIn) await this._checkLoginAndLoadData(true);
+  }
+
+  private _open(route: ProfileRoute): void {
+    this._away = route;
+    this.deps.navigate(route);
   }
 
   /** Pull to refresh. */
@@ -66,17 +89,20 @@ export class ProfileController extends PageController<ProfileState> {
     await this._loadBanners();
   }
 
-  async _checkLoginAndLoadData(): Promise<void> {
+  /** `silent`: the page keeps showing while the profile is fetched again; the banners stay as they are. */
+  async _checkLoginAndLoadData(silent = false): Promise<void> {
     const answer = await this.deps.auth.isLoggedIn();
     log(`ProfilePage: 检查登录状态: ${answer}`);
     if (!this.mounted) return;
+    // a silent check takes the answer first, so that its own logout notice does not bring the loading view
+    if (silent) this.setState({ isLoggedIn: answer });
     if (answer !== this.deps.authState.isLoggedIn) this.deps.authState.setLoggedIn(answer);
     this.setState({ isLoggedIn: answer });
     if (answer) {
-      this.setState({ isLoading: true });
+      if (!silent) this.setState({ isLoading: true });
       await this._loadUserInfo();
-      await this._loadBanners();
-      if (this.mounted) this.setState({ isLoading: false });
+      if (!silent) await this._loadBanners();
+      if (this.mounted && !silent) this.setState({ isLoading: false });
     } else {
       this.setState({ isLoading: false, userInfo: undefined });
     }
@@ -133,7 +159,9 @@ export class ProfileController extends PageController<ProfileState> {
       return;
     }
     log('ProfilePage: 未登录，跳转到登录页');
+    this._away = 'login';
     const loggedIn = await this.deps.openLogin();
+    if (this._away === 'login') this._away = null;
     if (loggedIn && this.mounted) {
       this.setState({ isLoading: true });
       await this._checkLoginAndLoadData();
@@ -141,14 +169,14 @@ export class ProfileController extends PageController<ProfileState> {
   };
 
   _navigateToSetting = (): void => {
-    if (this.state.isLoggedIn) this.deps.navigate('Setting');
+    if (this.state.isLoggedIn) this._open('Setting');
     else this.deps.ui.showMessage('请先登录', { duration: 4000 });
   };
 
-  openChangeAvatar = () => void this._handleRequireLoginAction(() => this.deps.navigate('ChangeAvatar'));
-  openChangeName = () => void this._handleRequireLoginAction(() => this.deps.navigate('ChangeName'));
-  openReports = () => void this._handleRequireLoginAction(() => this.deps.navigate('ReportList'));
-  openHelpCenter = () => this.deps.navigate('HelpCenter');
+  openChangeAvatar = () => void this._handleRequireLoginAction(() => this._open('ChangeAvatar'));
+  openChangeName = () => void this._handleRequireLoginAction(() => this._open('ChangeName'));
+  openReports = () => void this._handleRequireLoginAction(() => this._open('ReportList'));
+  openHelpCenter = () => this._open('HelpCenter');
 
   _showCustomerService = (): Promise<unknown> =>
     this.deps.ui.showDialog<void>({
