@@ -17,3 +17,10 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The app's subset icon sets stand in for @expo/vector-icons' own components under Jest, so a
+// test that mocks '@expo/vector-icons' sees every icon the app draws.
+jest.mock('./src/widgets/icons', () => {
+  const icons = require('@expo/vector-icons');
+  return { __esModule: true, MaterialIcons: icons.MaterialIcons, MaterialCommunityIcons: icons.MaterialCommunityIcons, default: icons.MaterialCommunityIcons };
+});

@@ -15,4 +15,18 @@ const settings = Object.entries(process.env)
 const key = crypto.createHash('sha1').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-kivo-${key}`) })];
 
+// Paper draws its own icons from the full Material Community font; give it the app's subset instead
+// (src/widgets/icons.tsx), so the full fonts never enter the bundle, the web export or the APK.
+const appIcons = path.join(__dirname, 'src', 'widgets', 'icons.tsx');
+const paperDir = `${path.sep}react-native-paper${path.sep}`;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    context.originModulePath.includes(paperDir) &&
+    /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)
+  ) {
+    return { type: 'sourceFile', filePath: appIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import React, { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
