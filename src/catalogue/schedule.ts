@@ -23,6 +23,15 @@ export interface ServiceEvent {
 
 export type LogLine = (line: string) => void;
 
+/**
+ * The sink for the lines written once per stored entry (and the whole-list dump): development builds
+ * only. A release build would print one line per entry to the system log on every tap; it keeps the
+ * counts, the result and the failures. Read at each call, so a test can switch `__DEV__`.
+ */
+export function entryLog(log: LogLine): LogLine | undefined {
+  return __DEV__ ? log : undefined;
+}
+
 /** The error a piece that is not a decimal integer raises. */
 export class FormatException extends Error {
   constructor(message: string) {
@@ -142,15 +151,16 @@ export const MIN_GAP_MINUTES = 60;
  * from the new one. Entries that cannot be read are skipped and never refuse a booking.
  */
 export function findOverlap(entries: readonly string[], newSlot: Date, log: LogLine): boolean {
+  const detail = entryLog(log);
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
-    log(`解析服务 ${i}: ${entry}`);
+    detail?.(`解析服务 ${i}: ${entry}`);
     const dateText = extractEntryValue(entry, 'date');
     if (dateText == null) continue;
-    log(`直接提取的日期: ${dateText}`);
+    detail?.(`直接提取的日期: ${dateText}`);
     const timeText = extractEntryValue(entry, 'time');
     if (timeText == null) continue;
-    log(`直接提取的时间: ${timeText}`);
+    detail?.(`直接提取的时间: ${timeText}`);
     if (dateText === '' || timeText === '') continue;
     const dateParts = dateText.split('-');
     if (dateParts.length !== 3) continue;
@@ -160,9 +170,9 @@ export function findOverlap(entries: readonly string[], newSlot: Date, log: LogL
       const day = parseDecimal(dateParts[2]);
       const { hour, minute } = parseStoredTime(timeText);
       const stored = localDateTime(year, month, day, hour, minute);
-      log(`现有服务时间: ${formatLogDateTime(stored)}`);
+      detail?.(`现有服务时间: ${formatLogDateTime(stored)}`);
       const gap = minutesApart(newSlot, stored);
-      log(`时间差: ${gap} 分钟`);
+      detail?.(`时间差: ${gap} 分钟`);
       if (gap < MIN_GAP_MINUTES) {
         log('时间重叠！');
         return true;

@@ -1,6 +1,6 @@
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import { extractEntryValue, findOverlap, localDateTime, parseServiceData, parseStoredTime, SERVICES_KEY, type TimeOfDay } from './schedule';
-import { OVERLAP_MESSAGE, removeServiceEntry, saveServiceSelection, type SaveRequest } from './scheduleStore';
+import { debugLocalStorage, OVERLAP_MESSAGE, removeServiceEntry, saveServiceSelection, type SaveRequest } from './scheduleStore';
 
 /** The store's methods as a plain object, some replaced. */
 function wrap(inner: PreferenceStore, over: Partial<PreferenceStore>): PreferenceStore {
@@ -158,6 +158,70 @@ describe('saveServiceSelection', () => {
       const list = (await prefs.getStringList(SERVICES_KEY))!;
       expect(list.map((e) => extractEntryValue(e, 'time'))).toEqual(['12:00 PM']);
     }
+  });
+});
+
+describe('the booking log in development and release builds', () => {
+  const g = globalThis as { __DEV__?: boolean };
+  const devBefore = g.__DEV__;
+  afterEach(() => {
+    g.__DEV__ = devBefore;
+  });
+  const stored = [
+    '{id: 1, name: a, date: 2025-03-08, time: 9:00 AM, notes: , createdAt: 2025-03-01T10:00:00.000}',
+    '{id: 2, name: b, date: 2025-03-08, time: 8:30 PM, notes: , createdAt: 2025-03-01T10:00:00.000}',
+  ];
+
+  /** The lines of what confirm runs: the list dump, then the checked save of 20:00 (30 minutes from the second entry). */
+  async function confirmLines(dev: boolean): Promise<string[]> {
+    g.__DEV__ = dev;
+    const prefs = createMemoryPreferences();
+    await prefs.setStringList(SERVICES_KEY, stored);
+    const { r, lines } = request(prefs, day, { hour: 20, minute: 0 });
+    await debugLocalStorage(prefs, r.log);
+    await expect(saveServiceSelection(r)).resolves.toBe(false);
+    return lines;
+  }
+
+  const summary = [
+    '=== 本地存储服务数据 ===',
+    '服务数量: 2',
+    '======================',
+    '开始保存服务选择...',
+    '现有服务数量: 2',
+    '新服务时间: 2025-03-08 20:00:00.000',
+    '时间重叠！',
+    '服务时间与现有服务重叠（1小时内），保存失败',
+  ];
+
+  test('a release build keeps the counts, the result and the refusal, and no line per entry', async () => {
+    expect(await confirmLines(false)).toEqual(summary);
+  });
+
+  test('a development build adds every entry of the dump and of the check, and the whole list', async () => {
+    const lines = await confirmLines(true);
+    expect(lines.filter((l) => summary.includes(l))).toEqual(summary);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `服务 0: ${stored[0]}`,
+        '解析结果: date=2025-03-08, time=9:00 AM',
+        `现有服务列表: [${stored.join(', ')}]`,
+        `解析服务 1: ${stored[1]}`,
+        '直接提取的日期: 2025-03-08',
+        '直接提取的时间: 8:30 PM',
+        '现有服务时间: 2025-03-08 20:30:00.000',
+        '时间差: 30 分钟',
+      ]),
+    );
+  });
+
+  test('a release build still logs an entry it cannot read', () => {
+    g.__DEV__ = false;
+    const lines: string[] = [];
+    findOverlap(['{id: 1, date: 2025-xx-08, time: 8:00 PM, notes: }'], localDateTime(2025, 3, 8, 20, 0), (l) => lines.push(l));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^解析日期时间失败: FormatException/);
+    expect(lines[1]).toBe('无时间重叠');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { PreferenceStore } from '../platform/preferences';
 import {
   buildServiceEntry,
+  entryLog,
   extractEntryValue,
   findOverlap,
   formatList,
@@ -40,7 +41,7 @@ export async function checkTimeOverlap(
   try {
     const list = await readServices(prefs);
     log(`现有服务数量: ${list.length}`);
-    log(`现有服务列表: ${formatList(list)}`);
+    entryLog(log)?.(`现有服务列表: ${formatList(list)}`);
     const newSlot = localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hour, time.minute);
     log(`新服务时间: ${formatLogDateTime(newSlot)}`);
     return findOverlap(list, newSlot, log);
@@ -109,13 +110,16 @@ export async function debugLocalStorage(prefs: PreferenceStore, log: LogLine): P
     const list = await readServices(prefs);
     log('=== 本地存储服务数据 ===');
     log(`服务数量: ${list.length}`);
-    list.forEach((entry, i) => {
-      log(`服务 ${i}: ${entry}`);
-      const probe = probeServiceData(entry);
-      log(`解析结果: date=${probe.date ?? ''}, time=${probe.time ?? ''}`);
-      log(`直接提取的日期: ${extractEntryValue(entry, 'date') ?? ''}`);
-      log(`直接提取的时间: ${extractEntryValue(entry, 'time') ?? ''}`);
-    });
+    const detail = entryLog(log);
+    if (detail) {
+      list.forEach((entry, i) => {
+        detail(`服务 ${i}: ${entry}`);
+        const probe = probeServiceData(entry);
+        detail(`解析结果: date=${probe.date ?? ''}, time=${probe.time ?? ''}`);
+        detail(`直接提取的日期: ${extractEntryValue(entry, 'date') ?? ''}`);
+        detail(`直接提取的时间: ${extractEntryValue(entry, 'time') ?? ''}`);
+      });
+    }
     log('======================');
   } catch (e) {
     log(`调试本地存储失败: ${String(e)}`);
