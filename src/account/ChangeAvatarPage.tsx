@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../profile/BrandButton';
+import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../widgets/pageController';
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';

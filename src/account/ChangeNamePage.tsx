@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../profile/BrandButton';
+import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../widgets/pageController';
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';

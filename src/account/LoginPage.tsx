@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { MaterialIcons } from '../widgets/icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
 import { colors } from '../shell/theme';
 import { AppText } from '../widgets/AppText';
+import { MaterialIcons } from '../widgets/icons';
 import { AccountField, AgreementRow, PrimaryButton, TextLink } from './accountWidgets';
 import { settleLoginWaiters } from './loginResult';
 import { LoginLogo } from './LoginLogo';

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../widgets/icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
+import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../widgets/pageController';
 import { PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';

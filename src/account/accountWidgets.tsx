@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
@@ -13,6 +12,7 @@ import {
 
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppText, AppTextInput } from '../widgets/AppText';
+import { MaterialIcons } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';
 
 // The browser draws its own focus ring inside our bordered box; the border already shows focus.

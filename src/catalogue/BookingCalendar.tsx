@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../widgets/icons';
 import React, { useMemo, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../widgets/AppText';
 import { formatDateText, isSameDay, localDateTime, startOfDay } from './schedule';
+import { MaterialIcons } from '../widgets/icons';
 
 // A small month / two-week / week calendar of our own: no maintained package offers the three formats
 // with per-day markers and also runs on react-native-web, and what we need fits in one file.

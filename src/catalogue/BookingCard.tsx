@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { BRAND } from '../shell/theme';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { MaterialIcons } from '../widgets/icons';
 import { showDialog } from '../widgets/overlays';
 import { BookingCalendar } from './BookingCalendar';
 import type { Product } from './product';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { AppText } from '../widgets/AppText';
 import { BookingCalendar } from './BookingCalendar';
 import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
 import { defaultCalendarDeps, useCalendarPage, type CalendarController, type CalendarDeps, type CalendarState } from './useCalendarPage';
+import { MaterialIcons } from '../widgets/icons';
 
 const BLUE = '#1E88E5';
 const LIGHT_BLUE = '#BBDEFB';

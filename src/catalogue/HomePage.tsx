@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -29,6 +28,7 @@ import { BannerCarousel } from '../widgets/BannerCarousel';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { EmptyWidget } from '../widgets/EmptyWidget';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { MaterialIcons } from '../widgets/icons';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { showMessage } from '../widgets/overlays';
 import type { Product } from './product';

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../widgets/icons';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { BRAND } from '../shell/theme';
 import { AppText } from '../widgets/AppText';
+import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import type { Product } from './product';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +8,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { BookingCard, BookingDatePicker, pickTimeDialog } from './BookingCard';

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { AppText } from '../widgets/AppText';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LikeAnimation } from '../widgets/LikeAnimation';
 import type { Blog } from './blog';

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import React, { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../widgets/AppText';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { cardStyles, GREY, RED, TEXT_DARK } from './feedStyle';
 import type { Report } from './report';

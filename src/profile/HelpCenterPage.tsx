@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import type { RootNavigation } from '../navigation';
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { MaterialIcons } from '../widgets/icons';
 import { showMessage } from '../widgets/overlays';
 import { FAQ_ENTRIES } from './helpCenterContent';
 

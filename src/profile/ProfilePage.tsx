@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { Image as ExpoImage } from 'expo-image';
 import React, { useCallback, useState, type ComponentProps } from 'react';
@@ -13,6 +12,7 @@ import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
 import { usePageController } from '../widgets/pageController';

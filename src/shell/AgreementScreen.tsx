@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { assetSource } from '../widgets/assetImages';
 import { AgreementContent, USER_AGREEMENT_PREAMBLE } from './agreementContent';
 import { BRAND } from './theme';
 import { AGREED_TO_TERMS_KEY } from './useRootState';
+import { MaterialCommunityIcons } from '../widgets/icons';
 
 export const CONTINUE_DELAY_MS = 200;
 

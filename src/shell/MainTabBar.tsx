@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, type ComponentProps } from 'react';
@@ -12,6 +11,7 @@ import { errorText } from '../api/errors';
 import { log } from '../platform/log';
 import { ProfilePage } from '../profile/ProfilePage';
 import { assetUri } from '../widgets/assetImages';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 
 export type MainTabParamList = {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from './icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../shell/theme';
 import { AppText } from './AppText';
+import { MaterialIcons } from './icons';
 
 /** The flat white app bar every pushed page uses. */
 export function AppBar({

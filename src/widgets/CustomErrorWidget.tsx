@@ -1,10 +1,10 @@
-import { MaterialIcons } from './icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { BRAND } from '../shell/theme';
 import { AppText } from './AppText';
+import { MaterialIcons } from './icons';
 
 const ERROR_RED = '#F44336';
 

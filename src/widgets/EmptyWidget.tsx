@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from './icons';
 import React, { type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
+import { MaterialCommunityIcons } from './icons';
 
 export type EmptyIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

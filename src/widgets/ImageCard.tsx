@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from './icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { BRAND } from '../shell/theme';
 import { assetSource, isAssetPath } from './assetImages';
+import { MaterialCommunityIcons } from './icons';
 
 export type Corners = number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
 
