@@ -6,6 +6,7 @@ import { AppException } from '../api/appException';
 import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { createFakeLifecycle } from '../shell/appLifecycle';
+import { AppService } from '../shell/appService';
 import { renderAsHome } from '../shell/homeTestkit';
 import { dismissAllDialogs, showDialog, showMessage, shownMessages } from '../widgets/overlays';
 import { HomePage, locationLook } from './HomePage';
@@ -85,6 +86,32 @@ describe('HomePage', () => {
     renderAsHome(() => <HomePage deps={deps({ location: createFakeLocation({ status: 'denied' }) })} />);
     expect(await screen.findByText('位置权限获取')).toBeTruthy();
     expect(screen.getByText('开启定位')).toBeTruthy();
+  });
+
+  it.each([
+    ['the first card starts to fade in', deps()],
+    ['the first page is empty', deps({ getProductList: async () => new ProductListResponse([], 0, 200) })],
+    [
+      'the first load failed',
+      deps({
+        getProductList: async () => {
+          throw new AppException('加载产品列表失败: Network Error');
+        },
+      }),
+    ],
+  ])('tells the app its first content is shown once %s, not before', async (_label, d) => {
+    const shown = jest.spyOn(AppService, 'onHomeShown').mockImplementation(() => undefined);
+    try {
+      renderAsHome(() => <HomePage deps={d} />);
+      expect(shown).not.toHaveBeenCalled();
+      await waitFor(() => expect(screen.queryByTestId('fancy-loading-widget')).toBeNull());
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(shown).toHaveBeenCalled();
+    } finally {
+      shown.mockRestore();
+    }
   });
 
   it('shows a banner title for a second when a banner is tapped', async () => {

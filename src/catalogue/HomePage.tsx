@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
 import type { LocationPermission } from '../platform/location';
+import { AppService } from '../shell/appService';
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
@@ -50,6 +51,10 @@ export function HomePage({ deps }: { deps?: HomeDeps } = {}) {
   );
   const insets = useSafeAreaInsets();
   const showList = !state.loading && !state.failed;
+  const settledEmpty = !state.loading && (state.failed || state.products.length === 0);
+  useEffect(() => {
+    if (settledEmpty) homeShown();
+  }, [settledEmpty]);
 
   let body: ReactNode;
   if (state.loading) body = <FancyLoadingWidget message="加载中..." />;
@@ -153,11 +158,19 @@ function ProductList({ controller }: { controller: HomePageController }) {
   );
 }
 
+/**
+ * The first content is on screen: the configuration refresh of a cached start may go out. Two frames
+ * on, so the first card's first visible frame has been drawn before the request starts.
+ */
+function homeShown() {
+  requestAnimationFrame(() => requestAnimationFrame(() => AppService.onHomeShown()));
+}
+
 /** One list row; redrawn only when its product or position changes. */
 const ProductRow = memo(function ProductRow({ product, index, controller }: { product: Product; index: number; controller: HomePageController }) {
   const onTap = useCallback(() => controller._navigateToDetail(product), [controller, product]);
   return (
-    <FadeInUpCard delay={index < 5 ? 200 + 50 * index : 0}>
+    <FadeInUpCard delay={index < 5 ? 200 + 50 * index : 0} onStart={index === 0 ? homeShown : undefined}>
       <ProductCard product={product} onTap={onTap} testID={`product-card-${index}`} />
     </FadeInUpCard>
   );

@@ -67,16 +67,27 @@ describe('getAppInfo', () => {
     expect(log.lines).toContain('✅ 使用内存缓存');
   });
 
-  test('a cache entry 23 h 59 min old answers at once, then one background fetch replaces the memory copy', async () => {
+  test('a cache entry 23 h 59 min old answers at once, then one background fetch, once the home is shown, replaces the memory copy', async () => {
     await cacheEntry(24 * HOUR - 60_000, { android: true, ios: false });
     scriptReplies({ data: { code: 200, android: 'false', ios: 'false' } });
     const info = await AppService.getAppInfo(true);
     expect(info.android).toBe(true);
     expect(log.lines).toContain('✅ 使用本地缓存的 appInfo');
     await flush();
+    expect(getSpy).not.toHaveBeenCalled();
+    AppService.onHomeShown();
+    await flush();
     expect(getSpy).toHaveBeenCalledTimes(1);
     expect(log.lines).toEqual(expect.arrayContaining(['🔄 后台刷新 appInfo...', '✅ 后台刷新完成']));
     expect((await AppService.getAppInfo(true)).android).toBe(false);
+  });
+
+  test('a home shown before the cached record is read lets the refresh go at once', async () => {
+    await cacheEntry(HOUR);
+    AppService.onHomeShown();
+    await AppService.getAppInfo(true);
+    await flush();
+    expect(getSpy).toHaveBeenCalledTimes(1);
   });
 
   test.each([

@@ -15,6 +15,11 @@ export const appServiceClock = {
 
 let memoryCopy: AppInfo | null = null;
 
+// A cached start puts its configuration refresh off until the home has shown its first content,
+// so the request never competes with the home's own first requests.
+let homeShown!: () => void;
+let homeShownOnce = new Promise<void>((resolve) => (homeShown = resolve));
+
 /** Local time text without a zone; a text with a zone or Z is honoured as written. */
 function parseCachedAt(value: unknown): number {
   if (typeof value !== 'string') throw new Error(`cachedAt is not text: ${String(value)}`);
@@ -41,11 +46,16 @@ export class AppService {
       const cached = await AppService._getCachedAppInfo();
       if (cached) {
         memoryCopy = cached;
-        void AppService._refreshInBackground();
+        void homeShownOnce.then(() => AppService._refreshInBackground());
         return cached;
       }
     }
     return AppService._fetchFromNetwork();
+  }
+
+  /** The home's first content is on screen (its first card, or its empty or failed state). */
+  static onHomeShown(): void {
+    homeShown();
   }
 
   static async getCachedAppInfo(): Promise<AppInfo | null> {
@@ -127,5 +137,6 @@ export class AppService {
 
   static _resetForTests(): void {
     memoryCopy = null;
+    homeShownOnce = new Promise<void>((resolve) => (homeShown = resolve));
   }
 }

@@ -50,6 +50,21 @@ describe('home selection', () => {
     expect(result.current.state.agreement).toBe(gate);
   });
 
+  test.each([
+    ['the agreement gate', new AppInfo(true, false), false, 1],
+    ['the web home', new AppInfo(false, false), true, 1],
+    ['the native home (it reports its own first card)', new AppInfo(true, false), true, 0],
+  ])('%s counts as the home shown from its first frame', async (_l, cached, agreed, calls) => {
+    const onHomeShown = jest.fn();
+    const d = deps({ getCachedAppInfo: async () => cached, readAgreed: async () => agreed, onHomeShown });
+    const { result } = renderHook(() => useRootState(undefined, d));
+    await waitFor(() => expect(result.current.state.loading).toBe(false));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(onHomeShown).toHaveBeenCalledTimes(calls);
+  });
+
   test('no cache and no answer yet keeps the loading page until the request answers', async () => {
     const pending = deferred<AppInfo>();
     const { result } = renderHook(() => useRootState(pending.promise, deps({ readAgreed: async () => false })));

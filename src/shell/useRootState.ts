@@ -18,12 +18,15 @@ export interface RootDeps {
   getCachedAppInfo: () => Promise<AppInfo | null>;
   getAppInfo: (useLocalCache: boolean) => Promise<AppInfo>;
   readAgreed: () => Promise<boolean | null>;
+  /** the first content is on screen (the native home reports its own) */
+  onHomeShown?: () => void;
 }
 
 const defaultDeps: RootDeps = {
   getCachedAppInfo: () => AppService.getCachedAppInfo(),
   getAppInfo: (c) => AppService.getAppInfo(c),
   readAgreed: () => preferences.getBool(AGREED_TO_TERMS_KEY),
+  onHomeShown: () => AppService.onHomeShown(),
 };
 
 /** The root's state: which home fills the screen, and the rules that move between them. */
@@ -103,6 +106,15 @@ export function useRootState(pending: Promise<AppInfo> | undefined, deps: RootDe
     // runs once, when the root is created
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The agreement gate and the web home are the first content themselves, from their first frame.
+  const otherHome = !state.loading && (state.agreement || !state.native);
+  useEffect(() => {
+    if (!otherHome) return;
+    const frame = requestAnimationFrame(() => deps.onHomeShown?.());
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [otherHome]);
 
   const onAgreed = () => {
     log('用户同意协议');

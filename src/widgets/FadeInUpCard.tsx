@@ -15,12 +15,15 @@ export function FadeInUpCard({
   offset = 30,
   style,
   testID,
+  onStart,
 }: {
   children: ReactNode;
   delay: number;
   offset?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** called once, as the fade begins */
+  onStart?: () => void;
 }) {
   const [{ _controller, height, _fadeAnimation, _slideAnimation }] = useState(() => {
     const c = new Animated.Value(0);
@@ -46,6 +49,7 @@ export function FadeInUpCard({
         isInteraction: false,
       });
       running.start();
+      onStart?.();
     }, delay);
     return () => {
       mounted = false;
