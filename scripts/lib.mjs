@@ -1,7 +1,7 @@
 // Shared helpers for the project's scripts (no dependencies of their own).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,8 +18,14 @@ export function npx(args, opts = {}) {
   return run(path.join(root, 'node_modules', '.bin', args[0]), args.slice(1), opts);
 }
 
+// The lock file and the patches applied to installed packages (patches/, by patch-package) together.
 function lockHash() {
-  return createHash('sha1').update(readFileSync(path.join(root, 'package-lock.json'))).digest('hex');
+  const h = createHash('sha1').update(readFileSync(path.join(root, 'package-lock.json')));
+  const patches = path.join(root, 'patches');
+  if (existsSync(patches)) {
+    for (const f of readdirSync(patches).sort()) h.update(f).update(readFileSync(path.join(patches, f)));
+  }
+  return h.digest('hex');
 }
 
 /**
@@ -50,6 +56,9 @@ export function ensureInstalled() {
     if (check.status !== 0) {
       console.log('Installing dependencies (npm ci)...');
       status = run('npm', ['ci', '--no-audit', '--no-fund']);
+    } else {
+      // npm ci applies the patches itself (postinstall); an existing tree gets them here
+      status = npx(['patch-package']);
     }
     if (status === 0) writeFileSync(marker, want);
   } finally {

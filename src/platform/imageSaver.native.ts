@@ -10,29 +10,63 @@ function fileNameFor(url: string): string {
   return `kivo_${Date.now()}_${Math.floor(Math.random() * 1e6)}.${ext}`;
 }
 
-// Android side of the channel: download into the cache, then add the file to the gallery.
-export const platformImageSaver: ImageSaverChannel = {
-  name: IMAGE_SAVER_CHANNEL,
-  async invokeMethod(method, { imageUrl }) {
-    if (method !== 'saveImage') return false;
-    // loaded on first use: the module needs its native side as soon as it is evaluated
-    const MediaLibrary = await import('expo-media-library');
-    const perm = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
-    if (!perm.granted) {
-      log('ImageSaver: 没有相册写入权限');
-      return false;
+const DATA_IMAGE = /^data:image\/(png|jpe?g|gif|webp|bmp);base64,([A-Za-z0-9+/=\s]+)$/i;
+
+/** A `data:` image as the gallery takes it: its extension and base64 body; null when it is not one. */
+export function dataImageOf(url: string): { ext: string; base64: string } | null {
+  const m = DATA_IMAGE.exec(url);
+  if (!m) return null;
+  const base64 = m[2].replace(/\s+/g, '');
+  if (base64.length === 0 || base64.length % 4 === 1) return null;
+  return { ext: m[1].toLowerCase() === 'jpeg' ? 'jpg' : m[1].toLowerCase(), base64 };
+}
+
+// Writes a data: image into the cache, or downloads an address there.
+async function cacheFileFor(imageUrl: string): Promise<File | null> {
+  if (imageUrl.startsWith('data:')) {
+    const img = dataImageOf(imageUrl);
+    if (!img) {
+      log('ImageSaver: 不支持的 data 图片');
+      return null;
     }
-    const target = new File(Paths.cache, fileNameFor(imageUrl));
-    const file = await File.downloadFileAsync(imageUrl, target);
-    try {
-      await MediaLibrary.Asset.create(file.uri);
-      return true;
-    } finally {
-      try {
-        file.delete();
-      } catch (e) {
-        log(`ImageSaver: 清理缓存文件失败: ${errorText(e)}`);
+    const file = new File(Paths.cache, fileNameFor(`image.${img.ext}`));
+    file.create();
+    file.write(img.base64, { encoding: 'base64' });
+    return file;
+  }
+  return File.downloadFileAsync(imageUrl, new File(Paths.cache, fileNameFor(imageUrl)));
+}
+
+type MediaLibrary = Pick<typeof import('expo-media-library'), 'requestPermissionsAsync' | 'Asset'>;
+
+// Android side of the channel: download into the cache (or decode a data: image there), then add the
+// file to the gallery.
+export function createImageSaver(loadMediaLibrary: () => Promise<MediaLibrary>): ImageSaverChannel {
+  return {
+    name: IMAGE_SAVER_CHANNEL,
+    async invokeMethod(method, { imageUrl }) {
+      if (method !== 'saveImage') return false;
+      const MediaLibrary = await loadMediaLibrary();
+      const perm = await MediaLibrary.requestPermissionsAsync(true, ['photo']);
+      if (!perm.granted) {
+        log('ImageSaver: 没有相册写入权限');
+        return false;
       }
-    }
-  },
-};
+      const file = await cacheFileFor(imageUrl);
+      if (!file) return false;
+      try {
+        await MediaLibrary.Asset.create(file.uri);
+        return true;
+      } finally {
+        try {
+          file.delete();
+        } catch (e) {
+          log(`ImageSaver: 清理缓存文件失败: ${errorText(e)}`);
+        }
+      }
+    },
+  };
+}
+
+// loaded on first use: the module needs its native side as soon as it is evaluated
+export const platformImageSaver = createImageSaver(() => import('expo-media-library'));

@@ -50,6 +50,15 @@ export class NavigationPolicy {
   }
 }
 
+/**
+ * What the host loads in the view on its own word (a page's new window, a payment link no app took):
+ * http(s) addresses, and payment-app links, which the web view then shows as its own failed load.
+ * Never `javascript:`, `file:`, `intent:` or `data:`, which would run or open something in the page.
+ */
+export function loadableInView(url: string): boolean {
+  return /^https?:\/\//i.test(url) || paymentAppOf(url) !== null;
+}
+
 /** The site's home page: the URL's very end, so a query or fragment makes it another page. */
 export function isHomeUrl(url: string): boolean {
   return url.endsWith('/vemoh5/') || url.endsWith('/vemoh5/pages/home/index');

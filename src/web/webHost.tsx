@@ -2,6 +2,8 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
+import { log } from '../platform/log';
+import { loadableInView } from './navigationPolicy';
 import type { HostHandle, WebHostProps } from './webHost.types';
 
 // Android: react-native-webview with the settings the web home needs, as far as the component offers
@@ -21,7 +23,13 @@ export function WebHost(props: WebHostProps) {
       goBack: () => ref.current?.goBack(),
       canGoBack: () => nav.current.canGoBack,
       currentUrl: () => nav.current.url,
-      loadUrl: (url) => ref.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)}; true;`),
+      loadUrl: (url) => {
+        if (!loadableInView(url)) {
+          log(`拒绝在网页中加载: ${url.slice(0, 80)}`);
+          return;
+        }
+        ref.current?.injectJavaScript(`window.location.href = ${JSON.stringify(url)}; true;`);
+      },
     }),
     [],
   );
@@ -63,7 +71,11 @@ export function WebHost(props: WebHostProps) {
       onMessage={(e) => props.onMessage(e.nativeEvent.data, e.nativeEvent.url)}
       onLoadProgress={(e) => props.onProgress(Math.round(e.nativeEvent.progress * 100))}
       onLoad={(e) => props.onLoadStop(e.nativeEvent.url, e.nativeEvent.title || undefined)}
-      onError={(e) => props.onLoadError(e.nativeEvent.description, String(e.nativeEvent.code))}
+      onError={(e) => {
+        // keeps the web view's own error page instead of the library's English overlay
+        e.preventDefault();
+        props.onLoadError(e.nativeEvent.description, String(e.nativeEvent.code));
+      }}
       onNavigationStateChange={(s) => {
         nav.current = { canGoBack: s.canGoBack, url: s.url || null };
       }}

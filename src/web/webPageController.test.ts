@@ -2,7 +2,7 @@ import { createFakeImageSaver } from '../platform/imageSaver.types';
 import { createFakeLocation } from '../platform/location';
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences } from '../platform/preferences';
-import { PAGE_SCRIPT } from './pageScript';
+import { CONSOLE_FORWARD, PAGE_SCRIPT } from './pageScript';
 import { WebPageController, type WebPageServices } from './webPageController';
 import type { HostHandle } from './webHost.types';
 
@@ -71,6 +71,8 @@ describe('WebPageController', () => {
     t.c.onLoadStop(`${ORIGIN}/vemoh5/`, 'Kivo');
     cap.stop();
     expect(t.injected.filter((js) => js === PAGE_SCRIPT)).toHaveLength(2);
+    // console forwarding goes in again with the page script, ahead of it, on every load
+    expect(t.injected).toEqual([CONSOLE_FORWARD, PAGE_SCRIPT, CONSOLE_FORWARD, PAGE_SCRIPT]);
     expect(cap.lines).toContain(`Page finished loading: ${ORIGIN}/vemoh5/`);
 
     t.c.onMessage(JSON.stringify({ id: 'p-1', name: 'CheckAlipayInstalled', args: [] }), `${ORIGIN}/vemoh5/`);

@@ -199,7 +199,9 @@ export class WebPageController {
       this.title = title;
       this.rebuild();
     }
-    // a reload gives the page a fresh window: the script goes in again every time
+    // a reload gives the page a fresh window: the scripts go in again every time (console forwarding
+    // too, as Android may run the document-start script late or not at all)
+    this.webViewController?.injectJavaScript(CONSOLE_FORWARD);
     this.webViewController?.injectJavaScript(PAGE_SCRIPT);
   };
 

@@ -1,8 +1,8 @@
 // Web permission requests (location, camera, microphone) are granted only to the backend's pages.
-// The Android web view grants a page's geolocation and media requests to any origin once the app
-// holds the permission, and offers no per-origin hook, so this guard runs at document start in every
-// frame: in pages of another origin the calls fail as if refused; in the backend's pages they go
-// through. Either way the host is told, so that each request is logged.
+// On Android the patched web view decides that natively, per requesting origin (TrustedOrigin in
+// patches/react-native-webview+*.patch). This script runs at document start in the main frame as a
+// second line and tells the host of each request, so that it is logged: in pages of another origin
+// the calls fail as if refused; in the backend's pages they go through.
 // In the browser build the frame's Permissions Policy (`allow`) restricts the same features.
 
 export const GUARDED_FEATURES = ['geolocation', 'camera', 'microphone'] as const;
