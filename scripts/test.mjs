@@ -37,6 +37,7 @@ function countCheck(ok) {
 
 await step('type check', () => countCheck(npx(['tsc', '--noEmit', '-p', '.']) === 0));
 await step('lint', () => countCheck(npx(['eslint', '.']) === 0));
+await step('Kotlin and Java syntax (tree-sitter)', () => countCheck(run('node', ['scripts/check-native-syntax.mjs']) === 0));
 
 await step('unit and component tests (jest)', () => {
   const out = path.join(work, 'jest.json');
