@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BrandButton } from '../profile/BrandButton';
+import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../widgets/pageController';
 import { BRAND, PAGE_BACKGROUND } from '../shell/theme';

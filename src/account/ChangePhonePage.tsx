@@ -3,7 +3,7 @@ import React, { type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BrandButton } from '../profile/BrandButton';
+import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../widgets/pageController';
 import { BRAND } from '../shell/theme';

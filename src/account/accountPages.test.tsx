@@ -41,8 +41,8 @@ describe('SettingPage', () => {
   });
 
   test('a successful cancellation leaves only the login page', async () => {
-    const api = { get: () => reply({}), post: () => reply({ code: 200, msg: '账号已注销' }) };
-    const { nav } = renderPage('Setting', () => <SettingPage deps={{ auth, api }} />);
+    const account = { cancelAccount: () => reply({ code: 200, msg: '账号已注销' }) };
+    const { nav } = renderPage('Setting', () => <SettingPage deps={{ auth, account }} />);
     fireEvent.press(await screen.findByTestId('setting-cancel-account'));
     expect(await screen.findByText('注销后账号数据将被清除且无法恢复，确定要注销吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('确定注销'));
@@ -54,8 +54,8 @@ describe('SettingPage', () => {
 
 describe('ChangeNamePage', () => {
   test('shows the count and the field counter', async () => {
-    const api = { get: () => reply({ code: 200, data: { remainingCount: 2 } }), post: jest.fn(() => reply({ code: 200 })) };
-    renderPage('ChangeName', () => <ChangeNamePage deps={{ api }} />);
+    const account = { getNicknameModifyCount: () => reply({ code: 200, data: { remainingCount: 2 } }), changeName: jest.fn(() => reply({ code: 200 })) };
+    renderPage('ChangeName', () => <ChangeNamePage deps={{ account }} />);
     expect(await screen.findByTestId('change-name-remaining')).toHaveTextContent('2');
     expect(screen.getByText(' / 3 次')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('change-name-input'), '新的名字abc');
@@ -63,13 +63,13 @@ describe('ChangeNamePage', () => {
   });
 
   test('a failure code shows 0 / 3 次 and saving is refused', async () => {
-    const api = { get: () => reply({ code: 500 }), post: jest.fn(() => reply({ code: 200 })) };
-    renderPage('ChangeName', () => <ChangeNamePage deps={{ api }} />);
+    const account = { getNicknameModifyCount: () => reply({ code: 500 }), changeName: jest.fn(() => reply({ code: 200 })) };
+    renderPage('ChangeName', () => <ChangeNamePage deps={{ account }} />);
     expect(await screen.findByTestId('change-name-remaining')).toHaveTextContent('0');
     fireEvent.changeText(screen.getByTestId('change-name-input'), '名字');
     fireEvent.press(screen.getByTestId('change-name-save'));
     expect(await screen.findByText('您已超过本月修改次数限制')).toBeTruthy();
-    expect(api.post).not.toHaveBeenCalled();
+    expect(account.changeName).not.toHaveBeenCalled();
   });
 });
 
@@ -77,8 +77,8 @@ describe('ChangePhonePage', () => {
   test('pre-fills the saved number; the code button counts down after a sent code', async () => {
     jest.useFakeTimers();
     try {
-      const api = { get: () => reply({}), post: () => reply({ code: 200 }) };
-      renderPage('ChangePhone', () => <ChangePhonePage deps={{ api, auth: { getSavedUserInfo: async () => user, getUserInfo: async () => user } }} />);
+      const account = { sendPhoneCode: () => reply({ code: 200 }), submitPhoneVerification: () => reply({ code: 200 }) };
+      renderPage('ChangePhone', () => <ChangePhonePage deps={{ account, auth: { getSavedUserInfo: async () => user, getUserInfo: async () => user } }} />);
       await act(async () => undefined);
       expect(screen.getByTestId('change-phone-input').props.value).toBe('13800000000');
       fireEvent.changeText(screen.getByTestId('change-phone-input'), '139a1234 5678');

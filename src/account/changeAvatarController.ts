@@ -1,12 +1,12 @@
 import { envelope, mapText } from '../api/apiService';
 import { AppException } from '../api/appException';
-import { uploadUrl } from '../config/settings';
 import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } from '../platform/imagePicker';
 import { errorText, replyMsg } from '../api/errors';
 import { coerceText, isJsonObject, objectOrEmpty } from '../api/json';
 import { log, maskSecrets } from '../platform/log';
 import { PageController } from '../widgets/pageController';
-import { realApi, realClock, realUi, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
+import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
+import { AccountService, type AccountCalls } from './accountService';
 import { AuthService } from '../session/authService';
 
 /** Compression the picker may apply (0–1). */
@@ -32,7 +32,7 @@ export interface ChangeAvatarState {
 }
 
 export interface ChangeAvatarDeps {
-  api: PageApi;
+  account: AccountCalls<'uploadImage' | 'changeAvatar'>;
   auth: Pick<PageAuth, 'getUserInfo' | 'getSavedUserInfo'>;
   ui: Pick<PageUi, 'showMessage'>;
   clock: Pick<PageClock, 'delay'>;
@@ -82,7 +82,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
     try {
       const form = new FormData();
       appendImage(form, 'file', image);
-      const r = await this.deps.api.post(uploadUrl(), form);
+      const r = await this.deps.account.uploadImage(form);
       log(`上传响应: ${mapText(maskSecrets(r.data))}`);
       const url = readUploadedUrl(r.data);
       if (this.mounted) {
@@ -100,7 +100,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
   async _saveAvatar(url: string): Promise<void> {
     this.setState({ isSaving: true });
     try {
-      const r = await this.deps.api.post('/member/changeAvatar', { avatar: url });
+      const r = await this.deps.account.changeAvatar(url);
       const body = r.data;
       if (!envelope.ok(body)) throw new AppException(replyMsg(body) ?? '保存失败');
       if (isJsonObject(body) && body.data != null) {
@@ -119,5 +119,5 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
 }
 
 export function createChangeAvatarController(close: (result: boolean) => void, deps: Partial<ChangeAvatarDeps> = {}): ChangeAvatarController {
-  return new ChangeAvatarController({ api: realApi, auth: AuthService, ui: realUi, clock: realClock, picker: imagePicker, close, ...deps });
+  return new ChangeAvatarController({ account: AccountService, auth: AuthService, ui: realUi, clock: realClock, picker: imagePicker, close, ...deps });
 }

@@ -2,7 +2,8 @@ import { envelope } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
 import { isJsonObject, strictInt, strictObject } from '../api/json';
 import { PageController } from '../widgets/pageController';
-import { realApi, realClock, realUi, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
+import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
+import { AccountService, type AccountCalls } from './accountService';
 import { AuthService } from '../session/authService';
 
 export const NICKNAME_LIMIT = 3;
@@ -17,7 +18,7 @@ export interface ChangeNameState {
 }
 
 export interface ChangeNameDeps {
-  api: PageApi;
+  account: AccountCalls<'getNicknameModifyCount' | 'changeName'>;
   auth: Pick<PageAuth, 'getUserInfo'>;
   ui: Pick<PageUi, 'showMessage'>;
   clock: Pick<PageClock, 'delay'>;
@@ -60,7 +61,7 @@ export class ChangeNameController extends PageController<ChangeNameState> {
 
   async _loadModifyCount(): Promise<void> {
     try {
-      const r = await this.deps.api.get('/member/getNicknameModifyCount');
+      const r = await this.deps.account.getNicknameModifyCount();
       const body = r.data;
       if (envelope.ok(body) && isJsonObject(body) && body.data != null) {
         const remaining = readCount(body.data);
@@ -89,7 +90,7 @@ export class ChangeNameController extends PageController<ChangeNameState> {
     }
     this.setState({ isSubmitting: true });
     try {
-      const r = await this.deps.api.post('/member/changeName', { nickname: name });
+      const r = await this.deps.account.changeName(name);
       if (envelope.ok(r.data)) {
         await this.deps.auth.getUserInfo();
         if (!this.mounted) return;
@@ -108,5 +109,5 @@ export class ChangeNameController extends PageController<ChangeNameState> {
 }
 
 export function createChangeNameController(close: (result: boolean) => void, deps: Partial<ChangeNameDeps> = {}): ChangeNameController {
-  return new ChangeNameController({ api: realApi, auth: AuthService, ui: realUi, clock: realClock, close, ...deps });
+  return new ChangeNameController({ account: AccountService, auth: AuthService, ui: realUi, clock: realClock, close, ...deps });
 }

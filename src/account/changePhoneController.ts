@@ -1,7 +1,8 @@
 import { envelope } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
 import { PageController } from '../widgets/pageController';
-import { realApi, realClock, realUi, type PageApi, type PageAuth, type PageClock, type PageUi } from '../profile/pageDeps';
+import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
+import { AccountService, type AccountCalls } from './accountService';
 import { AuthService } from '../session/authService';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
@@ -27,7 +28,7 @@ export interface ChangePhoneState {
 }
 
 export interface ChangePhoneDeps {
-  api: PageApi;
+  account: AccountCalls<'sendPhoneCode' | 'submitPhoneVerification'>;
   auth: Pick<PageAuth, 'getUserInfo' | 'getSavedUserInfo'>;
   ui: Pick<PageUi, 'showMessage'>;
   clock: PageClock;
@@ -79,7 +80,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
     }
     this.setState({ isSending: true });
     try {
-      const r = await this.deps.api.post('/login/sendCode', { phone: this.state.phone.trim() });
+      const r = await this.deps.account.sendPhoneCode(this.state.phone.trim());
       if (envelope.ok(r.data)) {
         this._say('验证码发送成功');
         if (this.mounted) {
@@ -122,10 +123,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
     }
     this.setState({ isSubmitting: true });
     try {
-      const r = await this.deps.api.post('/login/submitPhoneVerification', {
-        phone: this.state.phone.trim(),
-        code: this.state.code.trim(),
-      });
+      const r = await this.deps.account.submitPhoneVerification(this.state.phone.trim(), this.state.code.trim());
       if (envelope.ok(r.data)) {
         await this.deps.auth.getUserInfo();
         if (!this.mounted) return;
@@ -144,5 +142,5 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
 }
 
 export function createChangePhoneController(close: (result: boolean) => void, deps: Partial<ChangePhoneDeps> = {}): ChangePhoneController {
-  return new ChangePhoneController({ api: realApi, auth: AuthService, ui: realUi, clock: realClock, close, ...deps });
+  return new ChangePhoneController({ account: AccountService, auth: AuthService, ui: realUi, clock: realClock, close, ...deps });
 }

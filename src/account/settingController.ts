@@ -4,7 +4,8 @@ import { errorText } from '../api/errors';
 import { strictObject, strictText } from '../api/json';
 import { log } from '../platform/log';
 import { PageController } from '../widgets/pageController';
-import { realApi, realUi, type PageApi, type PageAuth, type PageUi } from '../profile/pageDeps';
+import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
+import { AccountService, type AccountCalls } from './accountService';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
@@ -28,7 +29,7 @@ export interface SettingNav {
 }
 
 export interface SettingDeps {
-  api: PageApi;
+  account: AccountCalls<'cancelAccount'>;
   auth: Pick<PageAuth, 'isLoggedIn' | 'getSavedUserInfo' | 'getUserInfo' | 'logout'>;
   authState: Pick<AuthState, 'setLoggedIn'>;
   ui: PageUi;
@@ -108,7 +109,7 @@ export class SettingController extends PageController<SettingState> {
     const { showMessage } = this.deps.ui;
     let refusal: string | undefined;
     try {
-      const r = await this.deps.api.post('/app/cancelAccount', {});
+      const r = await this.deps.account.cancelAccount();
       // Strict: a reply that is no object, or a msg that is no text, counts as a failure.
       const body = strictObject(r.data, 'cancellation reply');
       if (body.code === 200) {
@@ -128,5 +129,5 @@ export class SettingController extends PageController<SettingState> {
 }
 
 export function createSettingController(nav: SettingNav, deps: Partial<SettingDeps> = {}): SettingController {
-  return new SettingController({ api: realApi, auth: AuthService, authState, ui: realUi, nav, ...deps });
+  return new SettingController({ account: AccountService, auth: AuthService, authState, ui: realUi, nav, ...deps });
 }

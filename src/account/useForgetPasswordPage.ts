@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiService, type ApiResponse, type JsonMap } from '../api/apiService';
+import type { JsonMap } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
 import { showMessage } from '../widgets/overlays';
+import { AccountService, type AccountCalls } from './accountService';
 import { PHONE_MAX, digitsOnly } from './inputFilters';
 
 export const RESET_CODE_MAX = 4;
@@ -10,7 +11,7 @@ const MESSAGE_MS = 4000;
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 export interface ForgetPasswordDeps {
-  post?: (path: string, body: JsonMap) => Promise<ApiResponse>;
+  account?: AccountCalls<'sendResetCode' | 'resetPassword'>;
   /** closes the page, back to the login page */
   onReset: () => void;
 }
@@ -69,7 +70,7 @@ export function useForgetPasswordPage(deps: ForgetPasswordDeps) {
     };
   }, []);
 
-  const post = (path: string, body: JsonMap) => (depsRef.current.post ?? ApiService.post)(path, body);
+  const account = () => depsRef.current.account ?? AccountService;
   const say = (text: string) => {
     if (mounted.current) showMessage(text, { duration: MESSAGE_MS });
   };
@@ -102,7 +103,7 @@ export function useForgetPasswordPage(deps: ForgetPasswordDeps) {
     sendingRef.current = true;
     setSending(true);
     try {
-      const reply = await post('/app/sendResetCode', { phone: phone.trim() });
+      const reply = await account().sendResetCode(phone.trim());
       if (replyOk(reply.data)) {
         say('验证码发送成功');
         if (mounted.current) {
@@ -133,7 +134,7 @@ export function useForgetPasswordPage(deps: ForgetPasswordDeps) {
     resettingRef.current = true;
     setResetting(true);
     try {
-      const reply = await post('/app/resetPassword', { phone: phone.trim(), code: code.trim(), password });
+      const reply = await account().resetPassword(phone.trim(), code.trim(), password);
       if (replyOk(reply.data)) {
         if (mounted.current) {
           say('密码重置成功，请登录');

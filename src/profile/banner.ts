@@ -1,6 +1,4 @@
-import { ApiService, isHttpFailure } from '../api/apiService';
 import { strictInt, strictList, strictObject, strictText, type JsonMap } from '../api/json';
-import { AppException } from '../api/appException';
 import type { BannerItem as BannerRecord } from '../widgets/bannerItem';
 
 export type BannerItem = BannerRecord;
@@ -38,17 +36,5 @@ export class BannerListResponse {
     const json = strictObject(raw, 'BannerListResponse');
     const data = (strictList(json.data, 'BannerListResponse.data') ?? []).map((e) => BannerItem.fromJson(e));
     return new BannerListResponse(data, strictInt(json.code, 'BannerListResponse.code') ?? 400);
-  }
-}
-
-export class BannerService {
-  static async getBannerList(): Promise<BannerListResponse> {
-    try {
-      const r = await ApiService.get('/carousel/list', { params: { type: '1', status: 0 } });
-      return BannerListResponse.fromJson(r.data);
-    } catch (e) {
-      if (isHttpFailure(e)) throw new AppException(`加载Banner失败: ${e.message}`);
-      throw e;
-    }
   }
 }

@@ -1,4 +1,4 @@
-import type { PageClock } from './pageDeps';
+import type { PageClock } from '../page/pageDeps';
 
 /** A clock whose timers fire only when the test says so; delays resolve at once and are recorded. */
 export function fakeClock() {

@@ -7,9 +7,10 @@ import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
-import { BannerService, type BannerItem, type BannerListResponse } from './banner';
+import type { BannerItem, BannerListResponse } from './banner';
+import { BannerService } from './bannerService';
 import { PageController } from '../widgets/pageController';
-import { realUi, type PageAuth, type PageUi } from './pageDeps';
+import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
 
 export interface ProfileState {
   userInfo?: UserInfo;

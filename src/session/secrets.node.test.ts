@@ -10,7 +10,7 @@ import { setCredentialStoreForTests, type CredentialStore } from '../platform/cr
 import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { captureLog, type LogCapture } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceStore } from '../platform/preferences';
-import { realUi } from '../profile/pageDeps';
+import { realUi } from '../page/pageDeps';
 import { shownMessages } from '../widgets/overlays';
 import { AuthService, USER_INFO_KEY } from './authService';
 import { TOKEN_KEY, _resetTokenMigrationForTests } from './tokenStore';

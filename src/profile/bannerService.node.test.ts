@@ -1,4 +1,4 @@
-import { BannerService } from './banner';
+import { BannerService } from './bannerService';
 import { loopbackBackend } from './loopback.testkit';
 
 const backend = loopbackBackend();

@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { BRAND } from '../shell/theme';
-import { AppText } from '../widgets/AppText';
+import { AppText } from './AppText';
 
 /** The full-width brand button of the account pages: a small white spinner replaces the label while busy. */
 export function BrandButton({

@@ -1,12 +1,7 @@
-import { ApiService, type ApiResponse, type JsonMap } from '../api/apiService';
 import { AuthService } from '../session/authService';
 import { confirm, showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 
-/** What the account and profile pages need from the outside world; tests pass doubles. */
-export interface PageApi {
-  get(path: string, opts?: { params?: JsonMap }): Promise<ApiResponse>;
-  post(path: string, body?: JsonMap | FormData): Promise<ApiResponse>;
-}
+// What the account and profile pages need from the outside world; tests pass doubles.
 
 export type PageAuth = Pick<typeof AuthService, 'isLoggedIn' | 'getToken' | 'getSavedUserInfo' | 'getUserInfo' | 'logout'>;
 
@@ -21,11 +16,6 @@ export interface PageClock {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
-
-export const realApi: PageApi = {
-  get: (path, opts) => ApiService.get(path, opts),
-  post: (path, body) => ApiService.post(path, body),
-};
 
 export const realUi: PageUi = { showMessage, showDialog, confirm };
 
