@@ -187,7 +187,7 @@ describe('reply bodies and failures', () => {
   test('a stalled reply fails after the 10 s time-out', async () => {
     const started = Date.now();
     const e = (await ApiService.get('/stall').catch((x: unknown) => x)) as HttpFailure;
-    expect(e.kind).toBe('timeout');
+    expect(String(e)).toBe('HttpFailure [timeout]: timeout of 10000ms exceeded');
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
   }, 20_000);
 });

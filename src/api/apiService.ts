@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
 
 import { mainApiBase, settings } from '../config/settings';
+import { CallTimer } from './callTimer';
 import { log } from '../platform/log';
 import { readStoredToken } from '../session/tokenStore';
 
@@ -83,7 +84,8 @@ function headerValue(headers: unknown, name: string): string | undefined {
 function createClient(baseURL: string): AxiosInstance {
   const client = axios.create({
     baseURL,
-    timeout: TIMEOUT_MS,
+    // no whole-call limit: send() keeps the connect and reply limits and none while sending
+    timeout: 0,
     responseType: 'text',
     // Decoding is ours: JSON only for JSON content types, everything else stays text.
     transformResponse: [(data) => data],
@@ -164,20 +166,32 @@ async function send(
   opts: { params?: JsonMap; body?: JsonMap | FormData; cancelToken?: CancelToken },
 ): Promise<ApiResponse> {
   const signal = opts.cancelToken?.signal;
+  const abort = new AbortController();
+  const timer = new CallTimer(TIMEOUT_MS, () => abort.abort());
+  const cancel = () => abort.abort();
+  signal?.addEventListener('abort', cancel);
   try {
     if (signal?.aborted) throw new HttpFailure('cancelled', 'Request cancelled');
     const isForm = typeof FormData !== 'undefined' && opts.body instanceof FormData;
+    timer.start();
     const r = await client.request({
       method,
       url: path,
       params: opts.params,
       data: opts.body,
-      signal,
+      signal: abort.signal,
+      // upload listeners only with a body: a browser sends a bodiless request with one as non-simple
+      onUploadProgress: opts.body === undefined ? undefined : (p) => timer.sent(p.loaded, p.total),
+      onDownloadProgress: () => timer.received(),
       headers: isForm || opts.body === undefined ? undefined : { 'Content-Type': 'application/json' },
     });
     return toResponse(r);
   } catch (e) {
+    if (timer.expired) throw new HttpFailure('timeout', `timeout of ${TIMEOUT_MS}ms exceeded`);
     throw toFailure(e, signal);
+  } finally {
+    timer.stop();
+    signal?.removeEventListener('abort', cancel);
   }
 }
 
