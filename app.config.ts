@@ -24,6 +24,8 @@ const config: ExpoConfig = {
   name: 'Kivo',
   slug: 'kivo',
   version: '1.0.0',
+  // kivo://product/ID opens a service's page
+  scheme: 'kivo',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/images/home-logo.png',

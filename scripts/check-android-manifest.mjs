@@ -1,7 +1,7 @@
 // Generates the Android project with `expo prebuild` in a throwaway copy and checks what its manifest
 // declares: package, permissions, <queries> for the schemes the app opens, cleartext off in release,
-// the WeChat callback activity and the web view's trusted origin; and that the payments module is
-// linked the way Gradle will link it, with both payment SDKs in its Gradle file.
+// the WeChat callback activity, the web view's trusted origin and the kivo:// link filter; and that the
+// payments module is linked the way Gradle will link it, with both payment SDKs in its Gradle file.
 // Usage: node scripts/check-android-manifest.mjs [workDir]
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
@@ -48,6 +48,18 @@ const moduleGradlePath = linkedProject ? path.join(linkedProject.sourceDir, 'bui
 const moduleGradle = moduleGradlePath && existsSync(moduleGradlePath) ? readFileSync(moduleGradlePath, 'utf8') : '';
 const activityTag = /<activity\b[^>]*android:name="com\.vemo\.vemo_app\.wxapi\.WXPayEntryActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
 
+// The intent filter that lets kivo:// links open the app's main activity.
+const mainActivity = /<activity[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+const schemeFilter = [...mainActivity.matchAll(/<intent-filter[\s\S]*?<\/intent-filter>/g)]
+  .map((m) => m[0])
+  .some(
+    (f) =>
+      f.includes('android:scheme="kivo"') &&
+      f.includes('android.intent.action.VIEW') &&
+      f.includes('android.intent.category.DEFAULT') &&
+      f.includes('android.intent.category.BROWSABLE'),
+  );
+
 const checks = [
   ['application id com.vemo.vemo_app', /applicationId\s+['"]com\.vemo\.vemo_app['"]/.test(gradle)],
   ['INTERNET permission', manifest.includes('android.permission.INTERNET')],
@@ -70,6 +82,7 @@ const checks = [
   ['payments module linked (expo.modules.kivopayments.KivoPaymentsModule)', !!linkedProject?.modules?.some((m) => m.classifier === 'expo.modules.kivopayments.KivoPaymentsModule')],
   ['payments module Gradle file declares com.tencent.mm.opensdk:wechat-sdk-android', /^\s*(api|implementation)\s+['"]com\.tencent\.mm\.opensdk:wechat-sdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
   ['payments module Gradle file declares com.alipay.sdk:alipaysdk-android', /^\s*(api|implementation)\s+['"]com\.alipay\.sdk:alipaysdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
+  ['kivo:// links open the main activity (VIEW, DEFAULT, BROWSABLE)', schemeFilter],
 ];
 
 let bad = 0;

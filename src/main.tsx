@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,7 +24,9 @@ import type { AppInfo } from './shell/appInfo';
 import { AppService } from './shell/appService';
 import { AgreementDetailPage } from './shell/AgreementDetailPage';
 import { AgreementScreen } from './shell/AgreementScreen';
+import { linking, listenForProductLinks, productLinks } from './shell/linking';
 import { MainTabBar } from './shell/MainTabBar';
+import { linkModeOf } from './shell/productLinks';
 import { AppTheme, colors } from './shell/theme';
 import { useRootState } from './shell/useRootState';
 import { WebView } from './web/WebView';
@@ -52,6 +54,7 @@ export function WebHomePage() {
 
 function RootHome({ pending }: { pending?: Promise<AppInfo> }) {
   const { state, onAgreed } = useRootState(pending);
+  useEffect(() => productLinks.setMode(linkModeOf(state)), [state]);
   return <>{_buildHome(state, onAgreed)}</>;
 }
 
@@ -71,7 +74,7 @@ export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper}>
-        <NavigationContainer ref={navigationRef} theme={theme.navigation}>
+        <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking}>
           <Stack.Navigator
             initialRouteName="home"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
@@ -120,6 +123,7 @@ export function main(): void {
   // The root may never wait for this request (a cached record decides first).
   pending.catch(() => undefined);
   void _initializeServicesAsync();
+  listenForProductLinks();
   registerRootComponent(() => <MyApp pending={pending} />);
 }
 

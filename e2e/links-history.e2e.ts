@@ -1,0 +1,143 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
+
+async function productIds(request: APIRequestContext): Promise<{ id: number; name: string }[]> {
+  const r = await request.get('/api/business/product/list?page=1&pageSize=10&appShow=1');
+  const body = (await r.json()) as { rows: { id: number; name: string }[] };
+  return body.rows;
+}
+
+function path(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+async function expectHome(page: Page) {
+  await expect(page.getByTestId('product-card-0')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('product-detail')).toHaveCount(0);
+  await expect(page.getByTestId('loading-page')).toHaveCount(0);
+  expect(path(page)).toBe('/');
+}
+
+// With the position granted the home page asks nothing at start.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+
+test.describe('Back and Forward', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await resetBackend(request, 'native');
+    await primeNativeStart(page);
+    await openApp(page);
+  });
+
+  test('return through the pushed pages to the home and forward again, without starting over', async ({ page }) => {
+    await page.getByTestId('product-card-0').click();
+    await expect(page.getByTestId('product-detail')).toBeVisible();
+    expect(path(page)).toMatch(/^\/product\/\d+$/);
+    const detailPath = path(page);
+
+    // not logged in: the login prompt leads to the login page, a page deeper
+    await page.getByTestId('select-service').click();
+    await page.getByText('去登录', { exact: true }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(path(page)).toBe('/login');
+    await shot(page, 'history-login');
+
+    await page.goBack();
+    await expect(page.getByTestId('product-detail')).toBeVisible();
+    expect(path(page)).toBe(detailPath);
+
+    await page.goBack();
+    await expectHome(page);
+    await expect(page.getByTestId('tab-0')).toBeVisible();
+
+    await page.goForward();
+    await expect(page.getByTestId('product-detail')).toBeVisible();
+    expect(path(page)).toBe(detailPath);
+  });
+
+  test('the tab bar keeps its tab and its pages when Back leaves a page opened from it', async ({ page }) => {
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('feature-help').click();
+    await expect(page.getByText('帮助中心').last()).toBeVisible();
+    expect(path(page)).toBe('/help');
+    await page.goBack();
+    expect(path(page)).toBe('/');
+    await expect(page.getByTestId('tab-3')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('a reload of a pushed page starts the app again at its home, and Back past the reload stays in the app', async ({ page }) => {
+    await page.getByTestId('product-card-0').click();
+    await expect(page.getByTestId('product-detail')).toBeVisible();
+    await page.getByTestId('select-service').click();
+    await page.getByText('去登录', { exact: true }).click();
+    expect(path(page)).toBe('/login');
+
+    await page.reload();
+    await expectHome(page);
+
+    // The entries from before the reload are addresses without pages: each leads to the same home.
+    let starts = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/common/appInfo')) starts++;
+    });
+    await page.goBack();
+    await expectHome(page);
+    await expect(page.getByTestId('tab-0')).toBeVisible();
+    expect(starts).toBe(0);
+  });
+});
+
+test.describe('product links', () => {
+  test('a product link opens that service over the services tab, and Back returns to the home', async ({ page, request }) => {
+    await resetBackend(request, 'native');
+    const [, second] = await productIds(request);
+    await primeNativeStart(page);
+    await page.goto(`/product/${second!.id}`);
+    await expect(page.getByTestId('product-detail')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('product-name')).toHaveText(second!.name);
+    expect(path(page)).toBe(`/product/${second!.id}`);
+    await shot(page, 'link-product');
+
+    await page.goBack();
+    await expectHome(page);
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  for (const [what, link] of [
+    ['an id no product has', '/product/987654'],
+    ['an id that is not a number', '/product/abc'],
+    ['a path that is not a link', '/product/12/extra'],
+  ] as const) {
+    test(`a link with ${what} opens the home as usual`, async ({ page, request }) => {
+      await resetBackend(request, 'native');
+      await primeNativeStart(page);
+      await page.goto(link);
+      await expectHome(page);
+      await page.waitForTimeout(1_000);
+      await expect(page.getByTestId('product-detail')).toHaveCount(0);
+    });
+  }
+
+  test('before the agreement the gate comes first; once agreed the linked service opens', async ({ page, request }) => {
+    await resetBackend(request, 'native');
+    const [first] = await productIds(request);
+    await primeNativeStart(page, { agreed: false });
+    await page.goto(`/product/${first!.id}`);
+    await expect(page.getByTestId('agreement-screen')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('product-detail')).toHaveCount(0);
+    await page.getByTestId('agreement-agree').click();
+    await expect(page.getByTestId('product-detail')).toBeVisible();
+    await expect(page.getByTestId('product-name')).toHaveText(first!.name);
+  });
+
+  test('in web mode a product link opens the web home and no native page', async ({ page, request }) => {
+    await resetBackend(request, 'web');
+    const [first] = await productIds(request);
+    await page.goto(`/product/${first!.id}`);
+    await expect(page.getByTestId(/^web-home/).first()).toBeVisible({ timeout: 30_000 });
+    await page.waitForTimeout(1_500);
+    await expect(page.getByTestId('product-detail')).toHaveCount(0);
+    await expect(page.getByTestId('agreement-screen')).toHaveCount(0);
+    expect(path(page)).toBe('/');
+  });
+});
