@@ -1,5 +1,6 @@
 import { ApiService, isHttpFailure } from '../api/apiService';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
 
 export const LINK_SCHEME = 'kivo';
 
