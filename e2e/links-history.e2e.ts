@@ -96,6 +96,7 @@ test.describe('product links', () => {
     await expect(page.getByTestId('product-detail')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByTestId('product-name')).toHaveText(second!.name);
     expect(path(page)).toBe(`/product/${second!.id}`);
+    await page.waitForTimeout(1_000); // the entry animation
     await shot(page, 'link-product');
 
     await page.goBack();
