@@ -2,8 +2,8 @@
 // the browser. Each journey drives the real inputs and lists of the web build.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { logIn, openTab } from './faults-kit';
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend } from './helpers';
+import { clearFaults, logIn, messageBar, openTab, setFault } from './faults-kit';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 /** Pastes `text` into the input as the browser does: one insertion at the caret, under the input's own limits. */
 async function paste(page: Page, input: Locator, text: string) {
@@ -122,4 +122,36 @@ test('the profile tab shows as it was after a tab switch; a login made elsewhere
   await expect(profile.getByTestId('profile-name')).toContainText('演示用户');
   await expect(profile.getByTestId('profile-logout')).toBeVisible();
   expect(await seen()).toBe(false);
+});
+
+test('the home failure bar sits above the tabs, which still take taps, and goes once the list loads', async ({ page, request }) => {
+  await clearFaults(request);
+  await setFault(request, '/api/business/product/list', '500');
+  await page.reload();
+  const home = page.getByTestId('home-page');
+  await expect(home.getByTestId('error-widget')).toBeVisible({ timeout: 20_000 });
+  const bar = messageBar(page, '加载失败，请检查网络连接');
+  await expect(bar).toBeVisible();
+  await page.waitForTimeout(400); // the bar's entry animation
+  const barBox = (await page.getByTestId('message-bar').boundingBox())!;
+  const tabBox = (await page.getByTestId('tab-1').boundingBox())!;
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabBox.y);
+  await shot(page, 'faults-ui-bar-above-tabs');
+
+  // a tap on a tab reaches the tab while the bar shows, on every tab
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('dynamic-page')).toBeVisible();
+  await expect(bar).toBeVisible();
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.getByTestId('tab-0').click();
+
+  // the error view's own retry loads the list: the bar goes with the failure
+  await clearFaults(request);
+  await home.getByTestId('error-retry').click();
+  await expect(home.getByTestId('product-card-0')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('calendar-page')).toBeVisible();
+  await expect(page.getByTestId('message-bar-text')).toHaveCount(0);
 });

@@ -8,7 +8,7 @@ import { createFakeLocation, type LocationPermission } from '../platform/locatio
 import { createFakeLifecycle } from '../shell/appLifecycle';
 import { AppService } from '../shell/appService';
 import { renderAsHome } from '../shell/homeTestkit';
-import { dismissAllDialogs, showDialog, showMessage, shownMessages } from '../widgets/overlays';
+import { dismissAllDialogs, hideMessage, showDialog, showMessage, shownMessages } from '../widgets/overlays';
 import { HomePage, locationLook } from './HomePage';
 import { Product, ProductListResponse } from './product';
 import { ProductCard, tagLook } from './ProductCard';
@@ -28,6 +28,7 @@ function deps(over: Partial<HomeDeps> = {}): HomeDeps {
     lifecycle: createFakeLifecycle().source,
     sleep: async () => undefined,
     showMessage,
+    hideMessage,
     showDialog,
     navigateToDetail: () => undefined,
     screenHeight: () => 915,
@@ -67,7 +68,7 @@ describe('HomePage', () => {
     expect(await screen.findByText('暂无产品数据')).toBeTruthy();
   });
 
-  it('after the last failure shows the error view and its retry loads again', async () => {
+  it('after the last failure shows the error view and its retry loads again, which takes the failure bar away', async () => {
     const fetch = jest.fn(async () => {
       throw new AppException('加载产品列表失败: Network Error');
     });
@@ -76,10 +77,21 @@ describe('HomePage', () => {
     expect(fetch).toHaveBeenCalledTimes(6);
     expect(screen.queryByTestId('location_permission_fab')).toBeNull();
     expect(shownMessages.at(-1)?.text).toBe('加载失败，请检查网络连接');
+    expect(screen.getByText('加载失败，请检查网络连接')).toBeTruthy();
     fetch.mockImplementation(async () => new ProductListResponse([new Product({ id: 1, name: '回来了' })], 1, 200) as never);
     fireEvent.press(screen.getByText('点击重试'));
     expect(await screen.findByText('回来了')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(7);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('加载失败，请检查网络连接')).toBeNull();
+  });
+
+  it('a later successful load leaves any other bar alone', async () => {
+    renderAsHome(() => <HomePage deps={deps()} />);
+    act(() => showMessage('位置已刷新: 31.2304, 121.4737', { duration: 60_000 }));
+    expect(await screen.findByText('王者上分')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByText('位置已刷新: 31.2304, 121.4737')).toBeTruthy();
   });
 
   it('asks for the location at start when it was never granted', async () => {

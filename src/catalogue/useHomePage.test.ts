@@ -41,6 +41,7 @@ function setup(fetch: Fetch, opts: { status?: Parameters<typeof createFakeLocati
     lifecycle: lifecycle.source,
     sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
     showMessage: (text, options) => messages.push({ text, options }),
+    hideMessage: () => undefined,
     showDialog: async (o) => {
       dialogs.push(o.title ?? '');
       return dialogAnswer.value as never;

@@ -7,13 +7,14 @@ import { log } from '../platform/log';
 import { locationPlatform, type LocationPermission, type LocationPlatform } from '../platform/location';
 import { subscribeLifecycle, type LifecycleSource, type LifecycleState } from '../shell/appLifecycle';
 import type { BannerItem } from '../widgets/bannerItem';
-import { showDialog, showMessage, type DialogOptions, type MessageOptions } from '../widgets/overlays';
+import { hideMessage, showDialog, showMessage, type DialogOptions, type MessageOptions } from '../widgets/overlays';
 import { Product, ProductListResponse } from './product';
 import { ProductService } from './productService';
 
 export const RETRY_ATTEMPTS = 6;
 export const BUTTON_HALF = 28;
 export const SUCCESS_GREEN = '#4CAF50';
+const LOAD_FAILURE_BAR = 'home-load-failure';
 
 export interface HomeState {
   products: Product[];
@@ -38,6 +39,7 @@ export interface HomeDeps {
   lifecycle: LifecycleSource;
   sleep: (ms: number) => Promise<void>;
   showMessage: (text: string, options?: MessageOptions) => void;
+  hideMessage: (key: string) => void;
   showDialog: <T>(options: DialogOptions<T>) => Promise<T | undefined>;
   navigateToDetail: (productId: number) => void;
   screenHeight: () => number;
@@ -192,6 +194,8 @@ export class HomePageController {
       loading: false,
       requestInFlight: false,
     });
+    // a load that succeeds is as good as the failure bar's own retry
+    this.deps.hideMessage(LOAD_FAILURE_BAR);
   }
 
   private onLoadFailed(error: unknown): void {
@@ -203,7 +207,7 @@ export class HomePageController {
     this.setState({ loading: false, failed: true, requestInFlight: false });
     // A bar with an action stays until it is dismissed or its action is used.
     const action = { label: '重试', onPress: () => void this._loadData(), textColor: '#FFFFFF' };
-    this.message(message, { duration: Number.POSITIVE_INFINITY, action });
+    this.message(message, { duration: Number.POSITIVE_INFINITY, action, key: LOAD_FAILURE_BAR });
   }
 
   async _loadMore(): Promise<void> {
@@ -371,6 +375,7 @@ export function defaultHomeDeps(navigateToDetail: (id: number) => void, screenHe
     lifecycle: subscribeLifecycle,
     sleep,
     showMessage,
+    hideMessage,
     showDialog,
     navigateToDetail,
     screenHeight,

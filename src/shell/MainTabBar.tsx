@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, type ComponentProps } from 'react';
 import { useWindowDimensions } from 'react-native';
@@ -12,6 +13,7 @@ import { log } from '../platform/log';
 import { ProfilePage } from '../profile/ProfilePage';
 import { assetUri } from '../widgets/assetImages';
 import { MaterialCommunityIcons } from '../widgets/icons';
+import { setMessageBarLift } from '../widgets/overlays';
 import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 
 export type MainTabParamList = {
@@ -89,6 +91,16 @@ export function MainTabBar({ lifecycle = subscribeLifecycle, warm }: { lifecycle
   const mounted = useRef(false);
   const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const barHeight = 64 + insets.bottom;
+  const focused = useIsFocused();
+
+  // Message bars sit above the tab bar while it shows, so that taps on the tabs reach the tabs
+  // (the bars keep clear of the system's bottom inset themselves).
+  useEffect(() => {
+    if (!focused) return;
+    setMessageBarLift(barHeight - insets.bottom);
+    return () => setMessageBarLift(0);
+  }, [focused, barHeight, insets.bottom]);
 
   useEffect(() => {
     mounted.current = true;
@@ -127,7 +139,7 @@ export function MainTabBar({ lifecycle = subscribeLifecycle, warm }: { lifecycle
           shadowOpacity: 0.08,
           shadowRadius: 6,
           borderTopWidth: 0,
-          height: 64 + insets.bottom,
+          height: barHeight,
           paddingTop: 4,
           paddingBottom: 4 + insets.bottom,
         },

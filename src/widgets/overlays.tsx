@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
 
@@ -13,6 +13,8 @@ export interface MessageOptions {
   duration?: number;
   backgroundColor?: string;
   action?: { label: string; onPress: () => void };
+  /** names the bar, so that its owner can take it away again (hideMessage) */
+  key?: string;
 }
 
 export interface MessageBar {
@@ -24,6 +26,7 @@ export interface MessageBar {
 type MessageListener = (m: MessageBar | null) => void;
 let messageListener: MessageListener | null = null;
 let messageSeq = 0;
+let currentBar: MessageBar | null = null;
 /** Every message shown, newest last: what tests and diagnostics read. */
 export const shownMessages: MessageBar[] = [];
 
@@ -31,31 +34,56 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
   const m = { text, options, id: ++messageSeq };
   shownMessages.push(m);
   if (shownMessages.length > 50) shownMessages.shift();
+  currentBar = m;
   messageListener?.(m);
 }
 
-export function hideMessage(): void {
+/** Takes the bar away; with a key, only the bar of that name. */
+export function hideMessage(key?: string): void {
+  if (key !== undefined && currentBar?.options.key !== key) return;
+  currentBar = null;
   messageListener?.(null);
+}
+
+// Bars sit above the tab bar while it shows, so that they never cover it.
+let lift = 0;
+const liftListeners = new Set<() => void>();
+
+/** The height kept free under the message bars (0: they sit at the bottom of the screen). */
+export function setMessageBarLift(px: number): void {
+  lift = px;
+  for (const l of [...liftListeners]) l();
+}
+
+function subscribeLift(listener: () => void): () => void {
+  liftListeners.add(listener);
+  return () => liftListeners.delete(listener);
 }
 
 export const DEFAULT_MESSAGE_MS = 4000;
 
 export function MessageBarHost() {
   const [current, setCurrent] = useState<MessageBar | null>(null);
+  const bottom = useSyncExternalStore(subscribeLift, () => lift);
   useEffect(() => {
     messageListener = setCurrent;
     return () => {
       if (messageListener === setCurrent) messageListener = null;
     };
   }, []);
+  const action = current?.options.action;
   return (
     <Snackbar
       key={current?.id ?? 0}
       visible={!!current}
-      onDismiss={() => setCurrent(null)}
+      onDismiss={() => {
+        if (currentBar?.id === current?.id) currentBar = null;
+        setCurrent(null);
+      }}
       duration={current?.options.duration ?? DEFAULT_MESSAGE_MS}
       style={current?.options.backgroundColor ? { backgroundColor: current.options.backgroundColor } : undefined}
-      action={current?.options.action}
+      wrapperStyle={{ bottom }}
+      action={action ? { ...action, maxFontSizeMultiplier: 1 } : undefined}
       testID="message-bar"
     >
       <AppText style={styles.messageText} testID="message-bar-text">
