@@ -75,15 +75,12 @@ test.describe('Back and Forward', () => {
     await page.reload();
     await expectHome(page);
 
-    // The entries from before the reload are addresses without pages: each leads to the same home.
-    let starts = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/api/common/appInfo')) starts++;
-    });
+    // The entries from before the reload are addresses without pages: each leads to the same home, which
+    // is kept as it is (a mark on its tab bar survives), not built and started again.
+    await page.getByTestId('tab-0').evaluate((el) => el.setAttribute('data-kept', '1'));
     await page.goBack();
     await expectHome(page);
-    await expect(page.getByTestId('tab-0')).toBeVisible();
-    expect(starts).toBe(0);
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('data-kept', '1');
   });
 });
 
