@@ -40,7 +40,7 @@ describe('readUploadedUrl', () => {
   });
 });
 
-function setup(routes: Record<string, Reply>, pick: () => Promise<PickedImage[]> = async () => [PICKED]) {
+function setup(routes: Record<string, Reply>, pick: () => Promise<PickedImage[]> = async () => [PICKED], getUserInfo = async () => new UserInfo({ id: 1 })) {
   backend.seen.splice(0);
   backend.reply((r) => routes[r.path] ?? { status: 404, body: { code: 404 } });
   const messages: string[] = [];
@@ -52,7 +52,7 @@ function setup(routes: Record<string, Reply>, pick: () => Promise<PickedImage[]>
     picker: { pickImages: pick },
     auth: {
       getSavedUserInfo: async () => new UserInfo({ id: 1, avatar: 'https://cdn/old.png' }),
-      getUserInfo: async () => new UserInfo({ id: 1 }),
+      getUserInfo,
     },
   });
   return { c, messages, closed, clock };
@@ -126,6 +126,22 @@ describe('the two-step save', () => {
     expect(messages).toEqual(expected);
     expect(closed).toEqual([]);
     expect(c.state).toMatchObject({ selectedImage: PICKED, uploadedUrl: 'https://cdn/x.png', isSaving: false });
+  });
+
+  test('an accepted avatar whose profile fetch fails is still a success: "修改成功", closed with true', async () => {
+    const { c, messages, closed, clock } = setup(
+      { '/upload': { body: { url: 'https://cdn/x.png' } }, '/api/member/changeAvatar': { body: { code: 200, data: true } } },
+      undefined,
+      async () => {
+        throw new Error('获取用户信息失败: Network Error');
+      },
+    );
+    await c._pickImage();
+    await c._uploadImage();
+    await settle();
+    expect(messages).toEqual(['修改成功']);
+    expect(clock.delays).toEqual([2000]);
+    expect(closed).toEqual([true]);
   });
 
   test('a failed save uploads the file again on the next press', async () => {

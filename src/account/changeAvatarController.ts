@@ -7,6 +7,7 @@ import { log, maskSecrets } from '../platform/log';
 import { PageController } from '../widgets/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AccountService, type AccountCalls } from './accountService';
+import { refetchProfile } from './refetchProfile';
 import { AuthService } from '../session/authService';
 
 /** Compression the picker may apply (0–1). */
@@ -104,7 +105,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
       const body = r.data;
       if (!envelope.ok(body)) throw new AppException(replyMsg(body) ?? '保存失败');
       if (isJsonObject(body) && body.data != null) {
-        await this.deps.auth.getUserInfo();
+        await refetchProfile(this.deps.auth);
         if (!this.mounted) return;
         this._say('修改成功');
         await this.deps.clock.delay(2000);

@@ -100,11 +100,6 @@ describe('_changeName', () => {
     ['a refusal shows its msg', { '/api/member/changeName': { body: { code: 400, msg: '昵称已被占用' } } }, '昵称已被占用'],
     ['a refusal without msg', { '/api/member/changeName': { body: { code: 400 } } }, '修改失败，请重试'],
     ['an HTTP failure', { '/api/member/changeName': { status: 502, body: 'bad gateway', type: 'text/plain' } }, '修改失败: HttpFailure [badResponse]: Request failed with status code 502'],
-    [
-      'a failed profile fetch after the change was accepted',
-      { '/api/member/changeName': { body: { code: 200 } }, '/api/member/talent/userme': { status: 500, body: {} } },
-      '修改失败: Exception: 获取用户信息失败: Request failed with status code 500',
-    ],
   ])('%s keeps the page open with the typed name', async (_l, routes, message) => {
     const { c, messages, closed } = setup({ '/api/member/getNicknameModifyCount': count(1), ...routes });
     await loaded(c);
@@ -113,6 +108,21 @@ describe('_changeName', () => {
     expect(messages).toEqual([message]);
     expect(closed).toEqual([]);
     expect(c.state).toMatchObject({ name: '新名字', isSubmitting: false });
+  });
+
+  test('an accepted change whose profile fetch fails is still a success: "修改成功", closed with true, tried once', async () => {
+    const { c, messages, delays, closed } = setup({
+      '/api/member/getNicknameModifyCount': count(2),
+      '/api/member/changeName': { body: { code: 200 } },
+      '/api/member/talent/userme': { status: 500, body: {} },
+    });
+    await loaded(c);
+    c.setName('新名字');
+    await c._changeName();
+    expect(messages).toEqual(['修改成功']);
+    expect(delays).toEqual([1000]);
+    expect(closed).toEqual([true]);
+    expect(backend.seen.filter((r) => r.path === '/api/member/changeName')).toHaveLength(1);
   });
 
   test('a second press while submitting starts no second request', async () => {

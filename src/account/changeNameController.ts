@@ -4,6 +4,7 @@ import { isJsonObject, strictInt, strictObject } from '../api/json';
 import { PageController } from '../widgets/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AccountService, type AccountCalls } from './accountService';
+import { refetchProfile } from './refetchProfile';
 import { AuthService } from '../session/authService';
 
 export const NICKNAME_LIMIT = 3;
@@ -92,7 +93,7 @@ export class ChangeNameController extends PageController<ChangeNameState> {
     try {
       const r = await this.deps.account.changeName(name);
       if (envelope.ok(r.data)) {
-        await this.deps.auth.getUserInfo();
+        await refetchProfile(this.deps.auth);
         if (!this.mounted) return;
         showMessage('修改成功');
         await this.deps.clock.delay(1000);

@@ -119,15 +119,19 @@ describe('_submit', () => {
     expect(backend.seen).toHaveLength(0);
   });
 
-  test('success sends number and code, refetches the profile, waits 2 s and closes with true', async () => {
+  test.each<[string, Reply]>([
+    ['the profile refetched', { body: { code: 200, data: { id: 1 } } }],
+    ['the profile fetch failing after the number was accepted', { status: 500, body: {} }],
+  ])('success with %s: sends number and code once, "手机验证成功", waits 2 s and closes with true', async (_l, user) => {
     const { c, messages, closed, clock, bodies } = setup({
       '/api/login/submitPhoneVerification': { body: { code: 200 } },
-      '/api/member/talent/userme': { body: { code: 200, data: { id: 1 } } },
+      '/api/member/talent/userme': user,
     });
     c.setPhone('13912345678');
     c.setCode('1234');
     await c._submit();
     expect(bodies('/api/login/submitPhoneVerification')).toEqual([{ phone: '13912345678', code: '1234' }]);
+    expect(backend.seen.map((r) => r.path)).toContain('/api/member/talent/userme');
     expect(messages).toEqual(['手机验证成功']);
     expect(clock.delays).toEqual([2000]);
     expect(closed).toEqual([true]);
@@ -137,11 +141,6 @@ describe('_submit', () => {
     ['a refusal with msg', { '/api/login/submitPhoneVerification': { body: { code: 400, msg: '验证码错误' } } }, '验证码错误'],
     ['a refusal without msg', { '/api/login/submitPhoneVerification': { body: { code: 400 } } }, '验证失败'],
     ['an HTTP failure', { '/api/login/submitPhoneVerification': { status: 500, body: {} } }, '验证失败: HttpFailure [badResponse]: Request failed with status code 500'],
-    [
-      'a failed profile fetch after the number was accepted',
-      { '/api/login/submitPhoneVerification': { body: { code: 200 } }, '/api/member/talent/userme': { status: 500, body: {} } },
-      '验证失败: Exception: 获取用户信息失败: Request failed with status code 500',
-    ],
   ])('%s keeps the page open', async (_l, routes, message) => {
     const { c, messages, closed } = setup(routes);
     c.setPhone('13912345678');

@@ -3,6 +3,7 @@ import { errorText, replyMsg } from '../api/errors';
 import { PageController } from '../widgets/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AccountService, type AccountCalls } from './accountService';
+import { refetchProfile } from './refetchProfile';
 import { AuthService } from '../session/authService';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
@@ -125,7 +126,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
     try {
       const r = await this.deps.account.submitPhoneVerification(this.state.phone.trim(), this.state.code.trim());
       if (envelope.ok(r.data)) {
-        await this.deps.auth.getUserInfo();
+        await refetchProfile(this.deps.auth);
         if (!this.mounted) return;
         this._say('手机验证成功');
         await this.deps.clock.delay(2000);
