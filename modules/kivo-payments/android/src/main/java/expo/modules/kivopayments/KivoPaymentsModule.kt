@@ -17,7 +17,7 @@ private const val WECHAT_RESPONSE = "onWeChatResponse"
 class AlipayPayException(cause: Throwable) : CodedException("ERR_ALIPAY_PAY", cause.message ?: cause.toString(), cause)
 
 class KivoPaymentsModule : Module() {
-  private val context: Context
+  private val androidContext: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
 
   override fun definition() = ModuleDefinition {
@@ -34,11 +34,11 @@ class KivoPaymentsModule : Module() {
     }
 
     AsyncFunction("wechatRegister") { appId: String ->
-      WeChatCallback.register(context, appId)
+      WeChatCallback.register(androidContext, appId)
     }
 
     AsyncFunction("wechatIsInstalled") {
-      WeChatCallback.isInstalled(context)
+      WeChatCallback.isInstalled(androidContext)
     }
 
     // true only means the request reached WeChat; the outcome arrives as an onWeChatResponse event
@@ -58,7 +58,7 @@ class KivoPaymentsModule : Module() {
 
     AsyncFunction("alipayIsInstalled") {
       try {
-        context.packageManager.getPackageInfo(ALIPAY_PACKAGE, 0)
+        androidContext.packageManager.getPackageInfo(ALIPAY_PACKAGE, 0)
         true
       } catch (e: PackageManager.NameNotFoundException) {
         false
