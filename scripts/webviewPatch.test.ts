@@ -41,10 +41,14 @@ describe('the web view patch is present and applies', () => {
   it('applies to the published release and gives exactly the installed sources', () => {
     const work = mkdtempSync(path.join(os.tmpdir(), 'kivo-webview-patch-'));
     try {
-      // the release tarball as npm ci fetched it (from npm's cache, checked against its integrity)
-      const pack = run('npm', ['pack', `react-native-webview@${installedVersion}`, '--offline', '--silent'], work);
-      expect(pack.stderr).toBe('');
+      // the release tarball as npm ci fetched it (npm's cache, checked against its integrity; the
+      // registry only when the cache has lost it)
+      const spec = `react-native-webview@${installedVersion}`;
+      let pack = run('npm', ['pack', spec, '--offline', '--silent'], work);
+      if (pack.status !== 0) pack = run('npm', ['pack', spec, '--silent'], work);
+      expect({ status: pack.status, stderr: pack.stderr }).toEqual({ status: 0, stderr: expect.any(String) });
       const tgz = pack.stdout.trim().split('\n').pop()!;
+      expect(existsSync(path.join(work, tgz))).toBe(true);
       const pristine = path.join(work, 'node_modules', 'react-native-webview');
       mkdirSync(pristine, { recursive: true });
       expect(run('tar', ['-xzf', path.join(work, tgz), '-C', pristine, '--strip-components=1'], work).status).toBe(0);
