@@ -43,9 +43,9 @@ describe('the web view patch is present and applies', () => {
     try {
       // the release tarball as npm ci fetched it (npm's cache, checked against its integrity; the
       // registry only when the cache has lost it)
-      const spec = `react-native-webview@${installedVersion}`;
-      let pack = run('npm', ['pack', spec, '--offline', '--silent'], work);
-      if (pack.status !== 0) pack = run('npm', ['pack', spec, '--silent'], work);
+      const release = `react-native-webview@${installedVersion}`;
+      let pack = run('npm', ['pack', release, '--offline', '--silent'], work);
+      if (pack.status !== 0) pack = run('npm', ['pack', release, '--silent'], work);
       expect({ status: pack.status, stderr: pack.stderr }).toEqual({ status: 0, stderr: expect.any(String) });
       const tgz = pack.stdout.trim().split('\n').pop()!;
       expect(existsSync(path.join(work, tgz))).toBe(true);
