@@ -39,6 +39,12 @@ const config: ExpoConfig = {
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.READ_MEDIA_IMAGES',
+      // booking reminders (local only) and adding a session to the device's calendar; reminders are
+      // inexact alarms, so no SCHEDULE_EXACT_ALARM
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.READ_CALENDAR',
+      'android.permission.WRITE_CALENDAR',
     ],
     // The template and the media plugin ask for more than the app uses.
     blockedPermissions: [
@@ -68,6 +74,8 @@ const config: ExpoConfig = {
     ],
     ['expo-image-picker', { photosPermission: '用于选择头像图片' }],
     ['expo-media-library', { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+    ['expo-notifications', { color: '#FF8850' }],
+    ['expo-calendar', { calendarPermission: '用于把预约的服务添加到系统日历' }],
     ['./plugins/withKivoAndroid', { allowCleartext: !backendOrigin.startsWith('https://') && !release }],
     './plugins/withWeChatPayEntry',
     ['./plugins/withWebViewTrustedOrigin', { origin: backendOrigin }],

@@ -24,3 +24,25 @@ jest.mock('./src/widgets/icons', () => {
   const icons = require('@expo/vector-icons');
   return { __esModule: true, MaterialIcons: icons.MaterialIcons, MaterialCommunityIcons: icons.MaterialCommunityIcons, default: icons.MaterialCommunityIcons };
 });
+
+// Local notifications and the device calendar: the adapters' own doubles stand in for the apps' behaviour;
+// these keep the native modules from loading.
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', canAskAgain: true, granted: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'denied', canAskAgain: false, granted: false })),
+  scheduleNotificationAsync: jest.fn(async (r) => r.identifier),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
+  AndroidImportance: { HIGH: 4 },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+}));
+
+jest.mock('expo-calendar', () => ({
+  getCalendarPermissions: jest.fn(async () => ({ status: 'undetermined', canAskAgain: true, granted: false })),
+  requestCalendarPermissions: jest.fn(async () => ({ status: 'denied', canAskAgain: false, granted: false })),
+  getCalendars: jest.fn(async () => []),
+  createCalendar: jest.fn(),
+  EntityTypes: { EVENT: 'event' },
+}));

@@ -83,6 +83,11 @@ const checks = [
   ['payments module Gradle file declares com.tencent.mm.opensdk:wechat-sdk-android', /^\s*(api|implementation)\s+['"]com\.tencent\.mm\.opensdk:wechat-sdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
   ['payments module Gradle file declares com.alipay.sdk:alipaysdk-android', /^\s*(api|implementation)\s+['"]com\.alipay\.sdk:alipaysdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
   ['kivo:// links open the main activity (VIEW, DEFAULT, BROWSABLE)', schemeFilter],
+  ...['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'READ_CALENDAR', 'WRITE_CALENDAR'].map((p) => [
+    `${p} permission (reminders, system calendar)`,
+    manifest.includes(`android.permission.${p}"`),
+  ]),
+  ['notification colour from the expo-notifications plugin', /expo\.modules\.notifications\.default_notification_color/.test(manifest)],
 ];
 
 let bad = 0;

@@ -14,6 +14,7 @@ import { LoginPage } from './account/LoginPage';
 import { RegisterPage } from './account/RegisterPage';
 import { SettingPage } from './account/SettingPage';
 import { ProductDetailPage } from './catalogue/ProductDetailPage';
+import { bookingReminders } from './catalogue/reminders';
 import { ReportListPage } from './community/ReportListPage';
 import { universalLink } from './config/settings';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -115,6 +116,8 @@ function _initializeWeChat(): void {
 
 async function _initializeServicesAsync(): Promise<void> {
   _initializeWeChat();
+  // Reminders follow the stored bookings: new ones since the last run, none for deleted or past ones.
+  void bookingReminders.sync();
 }
 
 /** Program entry: start the configuration request, queue the SDK registration, show the root. */

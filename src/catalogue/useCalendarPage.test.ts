@@ -1,4 +1,6 @@
+import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
+import { BookingReminders, reminderId } from './reminders';
 import { SERVICES_KEY } from './schedule';
 import { _groupEventsByDate, CalendarController, type CalendarDeps } from './useCalendarPage';
 
@@ -160,5 +162,25 @@ describe('calendar state', () => {
     const { firstDay, lastDay } = c.range();
     expect(firstDay).toEqual(new Date(new Date(2025, 2, 5, 9).getTime() - 2_592_000_000));
     expect(lastDay).toEqual(new Date(new Date(2025, 2, 5, 9).getTime() + 15_552_000_000));
+  });
+});
+
+describe('the reminder of a deleted booking', () => {
+  test('goes with the booking; a deletion answered no keeps it', async () => {
+    const a = e('2025-03-08', '8:00 PM');
+    const prefs = createMemoryPreferences();
+    const notifications = createFakeNotifications();
+    const reminders = new BookingReminders({ notifications, prefs, now: () => new Date(2025, 2, 5, 9, 0), log: () => undefined, explain: async () => true });
+    await prefs.setStringList(SERVICES_KEY, [a]);
+    await reminders.sync();
+    expect([...notifications.scheduled.keys()]).toEqual([reminderId(a)]);
+    const onDeleted = jest.fn(() => reminders.sync());
+    const t = await setup([a], { prefs, onDeleted });
+    t.answers.push(false, true);
+    await t.c._deleteServiceEvent(t.c._getEventsForDay(new Date(2025, 2, 8))[0]);
+    expect(onDeleted).not.toHaveBeenCalled();
+    await t.c._deleteServiceEvent(t.c._getEventsForDay(new Date(2025, 2, 8))[0]);
+    await onDeleted.mock.results[0]?.value;
+    expect(notifications.scheduled.size).toBe(0);
   });
 });

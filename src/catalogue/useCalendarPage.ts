@@ -6,6 +6,7 @@ import { preferences, type PreferenceStore } from '../platform/preferences';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { CalendarFormat } from './BookingCalendar';
 import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
+import { bookingReminders } from './reminders';
 import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
 import { PageController } from '../widgets/pageController';
 
@@ -19,10 +20,13 @@ export interface CalendarDeps {
   log: LogLine;
   showDialog: typeof showDialog;
   showMessage: (text: string, options?: MessageOptions) => void;
+  /** after a booking was deleted: its reminder goes */
+  onDeleted?: () => Promise<void>;
 }
 
 export function defaultCalendarDeps(over: Partial<CalendarDeps> = {}): CalendarDeps {
-  return { prefs: preferences, now: () => new Date(), log: appLog, showDialog, showMessage, ...over };
+  const onDeleted = () => bookingReminders.sync();
+  return { prefs: preferences, now: () => new Date(), log: appLog, showDialog, showMessage, onDeleted, ...over };
 }
 
 /** Key of a day in the map: its local midnight. */
@@ -107,6 +111,7 @@ export class CalendarController extends PageController<CalendarState> {
       });
       if (answer !== true) return;
       if (!(await removeServiceEntry(d.prefs, event, d.log))) return;
+      void d.onDeleted?.();
       await this._loadServiceEvents();
       d.showMessage('服务已删除', { duration: 4000 });
     } catch (e) {

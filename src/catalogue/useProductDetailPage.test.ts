@@ -1,7 +1,9 @@
 import { AppException } from '../api/appException';
 import { createFakeLocation, type LocationPermission } from '../platform/location';
+import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences } from '../platform/preferences';
 import { Product } from './product';
+import { BookingReminders } from './reminders';
 import { SERVICES_KEY, type TimeOfDay } from './schedule';
 import { OVERLAP_MESSAGE } from './scheduleStore';
 import {
@@ -364,5 +366,26 @@ describe('confirming a booking', () => {
     await flush();
     await t.c._handleConfirm();
     expect((await t.prefs.getStringList(SERVICES_KEY))![0]).toMatch(/^\{id: , name: , date: 2025-03-08, /);
+  });
+});
+
+describe('the reminder of a booking', () => {
+  test('a saved booking gets its reminder 30 minutes before the start; a refused one starts no reminder pass', async () => {
+    const notifications = createFakeNotifications();
+    let reminders: BookingReminders | undefined;
+    const onBooked = jest.fn(() => reminders!.bookingSaved());
+    const t = setup({ onBooked });
+    reminders = new BookingReminders({ notifications, prefs: t.prefs, now: t.deps.now, log: () => undefined, explain: async () => true });
+    t.c.start();
+    await flush();
+    await t.c._handleSelect();
+    t.setPick({ hour: 18, minute: 0 });
+    await t.c._pickTime();
+    await t.c._handleConfirm();
+    await onBooked.mock.results[0]?.value;
+    expect([...notifications.scheduled.values()].map((r) => [r.at, r.title])).toEqual([[new Date(2025, 2, 8, 17, 30), '上分陪练']]);
+    await t.c._handleSelect();
+    await t.c._handleConfirm();
+    expect(onBooked).toHaveBeenCalledTimes(1);
   });
 });

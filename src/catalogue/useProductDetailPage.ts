@@ -10,6 +10,7 @@ import { BRAND } from '../shell/theme';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { Product } from './product';
 import { ProductService } from './productService';
+import { bookingReminders } from './reminders';
 import { availableSlots, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
 import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
 import { PageController } from '../widgets/pageController';
@@ -72,6 +73,8 @@ export interface ProductDetailDeps {
   showMessage: (text: string, options?: MessageOptions) => void;
   showDialog: typeof showDialog;
   log: LogLine;
+  /** after a booking was saved: its reminder */
+  onBooked?: () => Promise<void>;
 }
 
 export function defaultProductDetailDeps(
@@ -87,6 +90,7 @@ export function defaultProductDetailDeps(
     showMessage,
     showDialog,
     log: appLog,
+    onBooked: () => bookingReminders.bookingSaved(),
     ...over,
   };
 }
@@ -275,6 +279,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
       if (saved) {
         d.log('保存成功，执行后续操作...');
         this._addCalendarEvent();
+        void d.onBooked?.();
         this.setState({ showServiceCard: false });
         d.showMessage(SAVED_MESSAGE, { duration: SHORT_MS, backgroundColor: SAVED_GREEN });
       } else {
