@@ -58,8 +58,15 @@ function setup(routes: Record<string, Reply>, pick: () => Promise<PickedImage[]>
   return { c, messages, closed, clock };
 }
 
-/** Lets the save that the upload starts without waiting run to its end. */
-const settle = () => new Promise((r) => setTimeout(r, 50));
+/**
+ * Lets the save that the upload starts without waiting run to its end. A fixed pause is not enough on a
+ * busy machine: a late save would land in the next case's record of requests.
+ */
+async function settle(c: { state: { isSaving: boolean } }): Promise<void> {
+  const until = Date.now() + 10_000;
+  do await new Promise((r) => setTimeout(r, 10));
+  while (c.state.isSaving && Date.now() < until);
+}
 
 describe('the two-step save', () => {
   beforeAll(() => writeStoredToken('tok-123'));
@@ -76,7 +83,7 @@ describe('the two-step save', () => {
     await c._pickImage();
     expect(c.state.selectedImage).toBe(PICKED);
     await c._uploadImage();
-    await settle();
+    await settle(c);
     log.stop();
 
     const up = backend.seen[0];
@@ -106,7 +113,7 @@ describe('the two-step save', () => {
     const { c, messages, closed } = setup({ '/upload': reply });
     await c._pickImage();
     await c._uploadImage();
-    await settle();
+    await settle(c);
     expect(messages).toEqual([message]);
     expect(closed).toEqual([]);
     expect(backend.seen.map((r) => r.path)).toEqual(['/upload']);
@@ -122,7 +129,7 @@ describe('the two-step save', () => {
     const { c, messages, closed } = setup({ '/upload': { body: { data: { url: 'https://cdn/x.png' } } }, '/api/member/changeAvatar': reply });
     await c._pickImage();
     await c._uploadImage();
-    await settle();
+    await settle(c);
     expect(messages).toEqual(expected);
     expect(closed).toEqual([]);
     expect(c.state).toMatchObject({ selectedImage: PICKED, uploadedUrl: 'https://cdn/x.png', isSaving: false });
@@ -138,7 +145,7 @@ describe('the two-step save', () => {
     );
     await c._pickImage();
     await c._uploadImage();
-    await settle();
+    await settle(c);
     expect(messages).toEqual(['修改成功']);
     expect(clock.delays).toEqual([2000]);
     expect(closed).toEqual([true]);
@@ -148,9 +155,9 @@ describe('the two-step save', () => {
     const { c } = setup({ '/upload': { body: { url: 'https://cdn/x.png' } }, '/api/member/changeAvatar': { body: { code: 500 } } });
     await c._pickImage();
     await c._uploadImage();
-    await settle();
+    await settle(c);
     await c._uploadImage();
-    await settle();
+    await settle(c);
     expect(backend.seen.map((r) => r.path)).toEqual(['/upload', '/api/member/changeAvatar', '/upload', '/api/member/changeAvatar']);
   });
 });
@@ -178,7 +185,7 @@ describe('picking', () => {
     const { c } = setup({ '/upload': { body: { url: 'https://cdn/x.png' } }, '/api/member/changeAvatar': { body: { code: 500 } } });
     await c._pickImage();
     await c._uploadImage();
-    await settle();
+    await settle(c);
     c._cancelSelection();
     expect(c.state.selectedImage).toBeUndefined();
     expect(c.state.uploadedUrl).toBeUndefined();
