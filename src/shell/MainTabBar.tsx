@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, type ComponentProps } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CalendarPage } from '../catalogue/CalendarPage';
@@ -67,7 +67,8 @@ export interface WarmDeps {
 
 const defaultWarm: WarmDeps = {
   resolve: assetUri,
-  prefetch: (uri) => Image.prefetch(uri),
+  // Android's prefetch fetches http(s) only; loading takes resources and files as well and decodes
+  prefetch: (uri) => (Platform.OS === 'web' ? Image.prefetch(uri) : Image.loadAsync(uri)),
 };
 
 /** Asks the image cache for each warm-up picture, one request each, without waiting for any. */

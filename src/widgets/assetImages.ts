@@ -1,4 +1,5 @@
-import { Image as RNImage } from 'react-native';
+import { Asset } from 'expo-asset';
+import Constants from 'expo-constants';
 
 // The bundler only ships images it sees in a static require, so every picture the data model can
 // name ("assets/images/…") is listed here under the very path the data uses.
@@ -32,8 +33,20 @@ export function assetSource(path: string): number | undefined {
 /** A loadable address for a bundled asset (for the image cache), or undefined when there is none. */
 export function assetUri(path: string): string | undefined {
   const m = assetSource(path);
-  if (m === undefined) return undefined;
-  return RNImage.resolveAssetSource(m)?.uri || undefined;
+  return m === undefined ? undefined : assetAddress(m);
+}
+
+/**
+ * The address of a bundled module: the bundler's or the web build's URL, or a file. An Android release
+ * ships pictures as app resources that the resolver names only ("assets_images_a1"), so the address
+ * names the resource in the app's package.
+ */
+export function assetAddress(module: number): string | undefined {
+  const { uri } = Asset.fromModule(module);
+  if (!uri) return undefined;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(uri) || uri.startsWith('/')) return uri;
+  const pkg = Constants.expoConfig?.android?.package;
+  return pkg ? `android.resource://${pkg}/drawable/${uri}` : undefined;
 }
 
 export function assetPaths(): string[] {
