@@ -23,7 +23,7 @@ export const kivoSettings = {
 const config: ExpoConfig = {
   name: 'Kivo',
   slug: 'kivo',
-  version: '1.0.0',
+  version: '1.1.5',
   // kivo://product/ID opens a service's page
   scheme: 'kivo',
   orientation: 'portrait',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import appConfig from '../../app.config';
 import { settings } from '../config/settings';
 import { AuthState } from '../session/authState';
 import { UserInfo } from '../session/userInfo';
@@ -74,6 +75,8 @@ test('the about dialog', async () => {
   show(deps(null));
   fireEvent.press(await screen.findByTestId('feature-about'));
   expect(await screen.findByText('版本: 1.1.5')).toBeTruthy();
+  // the build carries the version the dialog names
+  expect(appConfig.version).toBe('1.1.5');
   expect(screen.getByText('Kivo是一个游戏陪练服务平台，\n为用户提供优质的游戏服务体验。')).toBeTruthy();
   fireEvent.press(screen.getByTestId('about-ok'));
   await act(async () => undefined);
