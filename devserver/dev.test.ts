@@ -2,6 +2,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { DEMO, bootServer, httpRequest, type TestServer } from './testkit';
 
 let ts: TestServer;
@@ -148,6 +150,8 @@ describe('cross-origin calls', () => {
 });
 
 describe('the web build', () => {
+  const BUNDLE = `var app = ${JSON.stringify('kivo '.repeat(2000))};`;
+  const BUNDLE_PATH = '/_expo/static/js/web/index-abc123.js';
   let webRoot: string;
   let web: TestServer;
   beforeAll(async () => {
@@ -155,6 +159,11 @@ describe('the web build', () => {
     mkdirSync(join(webRoot, '_expo'));
     writeFileSync(join(webRoot, 'index.html'), '<!DOCTYPE html><title>Kivo web</title>');
     writeFileSync(join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'index-abc123.js'), BUNDLE);
+    mkdirSync(join(webRoot, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(webRoot, 'assets', 'fonts', 'icons.abc123.ttf'), Buffer.alloc(4096, 7));
+    writeFileSync(join(webRoot, 'favicon.png'), Buffer.alloc(4096, 1));
     web = await bootServer({ webRoot });
   });
   afterAll(async () => {
@@ -172,6 +181,38 @@ describe('the web build', () => {
   test('files of the build are served as they are', async () => {
     const r = await web.get('/_expo/app.js');
     expect(r.text).toBe('console.log(1)');
+  });
+
+  test.each<[string, string | undefined, (raw: Buffer) => Buffer]>([
+    ['br, gzip', 'br', (raw) => brotliDecompressSync(raw)],
+    ['gzip, deflate', 'gzip', (raw) => gunzipSync(raw)],
+    ['identity', undefined, (raw) => raw],
+  ])('a browser that accepts %s gets the bundle as %s', async (accepts, encoding, decode) => {
+    const r = await web.send(BUNDLE_PATH, { headers: { 'Accept-Encoding': accepts } });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toContain('javascript');
+    if (encoding) expect(r.raw.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decode(r.raw).toString('utf8')).toBe(BUNDLE);
+  });
+
+  test.each([
+    [BUNDLE_PATH, 'public, max-age=31536000, immutable'],
+    ['/assets/fonts/icons.abc123.ttf', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/some/deep/route', 'no-cache'],
+    ['/favicon.png', 'no-cache'],
+  ])('%s is cached as %s', async (path, rule) => {
+    const r = await web.send(path, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe(rule);
+  });
+
+  test('pictures are sent as they are', async () => {
+    const r = await web.send('/favicon.png', { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(r.raw.length).toBe(4096);
   });
 
   test.each(['/api/nothing', '/gapi/nothing', '/dev', '/uploads/x', '/static-seed/x.png'])('%s never falls back to the app', async (path) => {

@@ -16,6 +16,7 @@ import { siteRoutes } from './routes/site';
 import { UPLOAD_MAX_BYTES, uploadRoutes } from './routes/upload';
 import { hashPassword } from './secrets';
 import { DEMO_PASSWORD, seed } from './seed';
+import { precompressWebBuild, webCacheHeaders } from './webBuild';
 
 export interface ServerOptions {
   /** 0 = any free port; default 8787 */
@@ -194,7 +195,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   siteRoutes(app, ctx);
   if (ctx.dev) devRoutes(app, ctx, reset);
   if (hasWeb && webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'], decorateReply: false });
+    await precompressWebBuild(webRoot);
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webCacheHeaders(webRoot),
+    });
   }
 
   await app.listen({ port: opts.port ?? 8787, host });

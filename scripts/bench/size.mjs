@@ -38,7 +38,10 @@ export function sizesOf(files, { brotli: withBrotli = false } = {}) {
 
 /** Every file of an export (fonts and images included). */
 export function exportTotal(exportDir) {
-  return walk(exportDir).reduce((n, f) => n + statSync(f).size, 0);
+  // the backend's compressed copies (.br, .gz) are not part of the export
+  return walk(exportDir)
+    .filter((f) => !/\.(br|gz)$/.test(f))
+    .reduce((n, f) => n + statSync(f).size, 0);
 }
 
 /** Map sources name files from the project root ("/src/…"); show them relative to the repo. */
