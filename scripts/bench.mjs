@@ -2,6 +2,7 @@
 // and prints medians of start-up, bundle size, long-list scrolling and local-schedule figures
 // beside their floors. Figures only: nothing here passes or fails on a time.
 // Options: --runs N (start-up runs, default 5), --list-runs N (default 3), --schedule-runs N (default 3),
+//          --lighthouse-runs N (default 3; 0 leaves Lighthouse out),
 //          --shake (also build and measure with Expo's tree shaking), --json FILE, --keep (keep the temp folder),
 //          --reuse DIR (measure the builds a --keep run left there, skipping the builds).
 import { spawn } from 'node:child_process';
@@ -10,7 +11,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { writeBlankApp } from './bench/build.mjs';
+import { writeBlankApp, writeFloorApp } from './bench/build.mjs';
+import { GOALS, printGoals } from './bench/goals.mjs';
+import { measureLighthouse } from './bench/lighthouse.mjs';
 import { launchBrowser } from './bench/browser.mjs';
 import { measureLists, seedLists } from './bench/lists.mjs';
 import { measureSchedule } from './bench/schedule.mjs';
@@ -28,6 +31,7 @@ const option = (name, fallback) => {
 const RUNS = Number(option('--runs', 5));
 const LIST_RUNS = Number(option('--list-runs', 3));
 const SCHEDULE_RUNS = Number(option('--schedule-runs', 3));
+const LIGHTHOUSE_RUNS = Number(option('--lighthouse-runs', 3));
 const SHAKE = flag('--shake');
 const LIST_ENTRIES = 1000;
 const STORED_ENTRIES = 10_000;
@@ -44,14 +48,18 @@ const phase = (name) => console.log(`[bench ${((Date.now() - began) / 1000).toFi
 const reuse = option('--reuse', null);
 const work = reuse ? path.resolve(reuse) : mkdtempSync(path.join(os.tmpdir(), 'kivo-bench-'));
 const blankDir = path.join(work, 'blank');
-if (!reuse) writeBlankApp(blankDir);
+const floorDir = path.join(work, 'floor');
+if (!reuse) {
+  writeBlankApp(blankDir);
+  writeFloorApp(floorDir);
+}
 
 // the builds carry their backend's address, so a reused folder keeps its ports
 const portsFile = path.join(work, 'ports.json');
-const [appPort, blankPort, shakePort] = reuse
+const [appPort, blankPort, shakePort, floorPort] = reuse
   ? JSON.parse(readFileSync(portsFile, 'utf8'))
-  : [await freePort(), await freePort(), await freePort()];
-if (!reuse) writeFileSync(portsFile, JSON.stringify([appPort, blankPort, shakePort]));
+  : [await freePort(), await freePort(), await freePort(), await freePort()];
+if (!reuse) writeFileSync(portsFile, JSON.stringify([appPort, blankPort, shakePort, floorPort]));
 const origin = (port) => `http://127.0.0.1:${port}`;
 const out = (name) => path.join(work, name);
 
@@ -60,7 +68,7 @@ function build(kind, outDir, buildOrigin, env = {}) {
   const logFile = out(`${path.basename(outDir)}.log`);
   return new Promise((resolve, reject) => {
     const fd = openSync(logFile, 'w');
-    const child = spawn(process.execPath, [path.join(root, 'scripts', 'bench', 'build.mjs'), kind, outDir, buildOrigin, blankDir], {
+    const child = spawn(process.execPath, [path.join(root, 'scripts', 'bench', 'build.mjs'), kind, outDir, buildOrigin, blankDir, floorDir], {
       cwd: root,
       stdio: ['ignore', fd, fd],
       // a KIVO_ setting of its own gives each build its own Metro cache (metro.config.js)
@@ -88,6 +96,7 @@ try {
     build('app-android', out('app-android'), origin(appPort)),
     build('blank-web', out('blank-web'), origin(blankPort)),
     build('blank-android', out('blank-android'), origin(blankPort)),
+    build('floor-web', out('floor-web'), origin(floorPort)),
   ];
   if (SHAKE) {
     builds.push(build('app-web', out('shake-web'), origin(shakePort), shakeEnv));
@@ -100,7 +109,7 @@ try {
     const js = bundleFiles(out(dir), '.js').map((f) => readFileSync(f, 'utf8')).join('');
     if (!js.includes(origin(port))) throw new Error(`${dir} was not built for ${origin(port)}`);
   }
-  for (const port of [appPort, blankPort, ...(SHAKE ? [shakePort] : [])]) {
+  for (const port of [appPort, blankPort, floorPort, ...(SHAKE ? [shakePort] : [])]) {
     if (!(await portIsFree(port))) throw new Error(`port ${port} is taken: another server would answer the bench`);
   }
 
@@ -110,6 +119,7 @@ try {
   const [app] = await Promise.all([
     start(appPort, out('app-web'), 'app'),
     start(blankPort, out('blank-web'), 'blank'),
+    start(floorPort, out('floor-web'), 'floor'),
     SHAKE ? start(shakePort, out('shake-web'), 'shake') : null,
   ]);
   for (const port of SHAKE ? [appPort, shakePort] : [appPort]) {
@@ -125,7 +135,7 @@ try {
 
   // 1. start-up
   phase(`start-up: ${RUNS} runs of each kind`);
-  const st = await measureStartup(browser, { appOrigin: app.url, blankOrigin: origin(blankPort), runs: RUNS });
+  const st = await measureStartup(browser, { appOrigin: app.url, blankOrigin: origin(blankPort), floorOrigin: origin(floorPort), runs: RUNS });
   raw.startup = st;
   let shake = null;
   if (SHAKE) {
@@ -135,8 +145,9 @@ try {
   const s1 = report.section('1. Start-up (ms from navigation start; median)');
   const runsOf = (list, key) => `${RUNS} runs, ${spread(list.map((r) => r[key]))}`;
   s1.row('blank Expo app: its view drawn', fmt(st.blankShown), '—', runsOf(st.runs.blank, 'shown'));
+  s1.row('framework floor app: first card laid out (= drawn)', fmt(st.floorLaidOut), '—', runsOf(st.runs.floor, 'laidOut'));
   s1.row('(a) cached config + agreed: first card drawn', fmt(st.cachedShown), fmt(st.blankShown), `${ratio(st.cachedShown, st.blankShown)}; ${runsOf(st.runs.cached, 'shown')}`);
-  s1.row('(a) first card laid out (before its fade-in)', fmt(st.cachedLaidOut), fmt(st.blankShown), ratio(st.cachedLaidOut, st.blankShown));
+  s1.row('(a) first card laid out (before its fade-in)', fmt(st.cachedLaidOut), fmt(st.floorLaidOut), `${ratio(st.cachedLaidOut, st.floorLaidOut)} of the floor app; ${ratio(st.cachedLaidOut, st.blankShown)} of the blank app`);
   const steps = st.cachedSteps;
   s1.row('(a) where the time goes: bundle loaded', fmt(steps.bundleLoaded), '', `then evaluated in one ${fmt(steps.firstTask)} ms task`);
   s1.row('(a) loading page drawn', fmt(steps.loadingDrawn), '', `first contentful paint ${fmt(st.cachedFcp)}`);
@@ -160,6 +171,7 @@ try {
     blankWeb: sz(out('blank-web'), '.js', { brotli: true }),
     appHbc: sz(out('app-android'), '.hbc'),
     blankHbc: sz(out('blank-android'), '.hbc'),
+    floorWeb: sz(out('floor-web'), '.js', { brotli: true }),
     appWebAll: exportTotal(out('app-web')),
     blankWebAll: exportTotal(out('blank-web')),
   };
@@ -173,6 +185,7 @@ try {
   const s2 = report.section('2. Size');
   s2.row('web bundle, raw', mb(size.appWeb.raw), mb(size.blankWeb.raw), ratio(size.appWeb.raw, size.blankWeb.raw));
   s2.row('web bundle, gzip -9', kb(size.appWeb.gzip), kb(size.blankWeb.gzip), ratio(size.appWeb.gzip, size.blankWeb.gzip));
+  s2.row('framework floor app web bundle, raw / gzip -9', `${mb(size.floorWeb.raw)} / ${kb(size.floorWeb.gzip)}`, '', `app gzip is ${ratio(size.appWeb.gzip, size.floorWeb.gzip)} of it`);
   s2.row('web bundle, brotli 11', kb(size.appWeb.brotli), kb(size.blankWeb.brotli), ratio(size.appWeb.brotli, size.blankWeb.brotli));
   s2.row('web export, every file (fonts, pictures)', mb(size.appWebAll), mb(size.blankWebAll), ratio(size.appWebAll, size.blankWebAll));
   s2.row('Android Hermes bundle (.hbc), raw', mb(size.appHbc.raw), mb(size.blankHbc.raw), ratio(size.appHbc.raw, size.blankHbc.raw));
@@ -211,10 +224,52 @@ try {
   s4.row('calendar load (every entry parsed)', fmt(sch.load), fmt(sch.floorLoad), `${ratio(sch.load, sch.floorLoad)}; ${sch.samples.load} samples`);
   s4.note(`a confirmation logs ${sch.logLines} lines over this list; floors: read the list and write it back / read it alone.`);
 
+  // 5. Lighthouse
+  let lighthouse = null;
+  if (LIGHTHOUSE_RUNS > 0) {
+    phase(`Lighthouse 12 (mobile preset): ${LIGHTHOUSE_RUNS} runs against the app, 1 against the floor app`);
+    const appRuns = await measureLighthouse(chromium, { url: `${app.url}/`, runs: LIGHTHOUSE_RUNS, workDir: work, name: 'app' });
+    const floorRuns = await measureLighthouse(chromium, { url: `${origin(floorPort)}/`, runs: 1, workDir: work, name: 'floor' });
+    const med = (list, key) => median(list.map((r) => r[key]));
+    lighthouse = Object.fromEntries(
+      [['app', appRuns], ['floor', floorRuns]].map(([k, list]) => [
+        k,
+        { runs: list, ...Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'si', 'cls', 'bytes'].map((m) => [m, med(list, m)])) },
+      ]),
+    );
+    raw.lighthouse = lighthouse;
+    const s5 = report.section(`5. Lighthouse ${appRuns[0]?.version ?? ''}, mobile preset, first start at / (median of ${LIGHTHOUSE_RUNS}; floor app: 1 run)`);
+    const lh = (label, key, f = (v) => fmt(v)) => s5.row(label, f(lighthouse.app[key]), f(lighthouse.floor[key]), `runs ${spread(appRuns.map((r) => r[key]))}`);
+    lh('performance score', 'score', (v) => fmt(v, 0));
+    lh('first contentful paint (ms, simulated)', 'fcp');
+    lh('largest contentful paint (ms, simulated)', 'lcp');
+    lh('total blocking time (ms)', 'tbt');
+    lh('speed index (ms)', 'si');
+    lh('bytes over the wire', 'bytes', kb);
+    s5.note('floor column: the framework floor app, served compressed by its own development backend.');
+  }
+
+  const goals = {
+    appInfoBeforeCard: { value: st.appInfo, floor: 0 },
+    firstCardLaidOut: { value: st.cachedLaidOut, floor: st.floorLaidOut },
+    webGzip: { value: size.appWeb.gzip, floor: size.floorWeb.gzip },
+    hbc: { value: size.appHbc.raw, floor: size.blankHbc.raw },
+    homeMounted: { value: lists.home.maxMounted, floor: lists.home.visibleRows },
+    feedMounted: { value: lists.feed.maxMounted, floor: lists.feed.visibleRows },
+    homeLongTasks: { value: lists.home.longTasks, floor: 0 },
+    feedLongTasks: { value: lists.feed.longTasks, floor: 0 },
+    confirm: { value: sch.confirmConsole, floor: sch.floorConfirm },
+    calendarLoad: { value: sch.load, floor: sch.floorLoad },
+    lighthouse: { value: lighthouse ? lighthouse.app.score : NaN, floor: 100 },
+  };
+  raw.goals = goals;
+  for (const key of Object.keys(GOALS)) if (!(key in goals)) throw new Error(`no figure for goal ${key}`);
+
   raw.seconds = (Date.now() - began) / 1000;
   console.log(`\nKivo bench — ${raw.machine.cpu} ×${raw.machine.cores}, ${raw.machine.memory}, ${raw.machine.os}, node ${process.version}, ${raw.machine.chromium}`);
   console.log(`builds ${fmt(raw.buildSeconds, 0)} s (side by side); whole run ${fmt(raw.seconds, 0)} s`);
   report.print();
+  printGoals(goals);
   raw.report = report.toJSON();
   const jsonFile = option('--json', out('bench.json'));
   writeFileSync(jsonFile, JSON.stringify(raw, null, 2));

@@ -19,7 +19,8 @@ async function bundle() {
     platform: 'browser',
     target: 'es2022',
     minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
+    // a release build: the per-entry booking lines are development-only
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     // the web build's AsyncStorage: promises over localStorage
     alias: {
       '@react-native-async-storage/async-storage': require.resolve(

@@ -97,17 +97,34 @@ async function blankStart(browser, origin) {
   }
 }
 
+/** The framework floor app: its first card, which has no entry fade (laid out and drawn at once). */
+async function floorStart(browser, origin) {
+  const context = await newContext(browser, origin);
+  try {
+    await context.addInitScript(timingBuffer);
+    await context.addInitScript(markScript([FIRST_CARD]));
+    const page = await context.newPage();
+    await page.goto('/', { waitUntil: 'commit' });
+    const card = await waitForMark(page, FIRST_CARD);
+    return { laidOut: card.laidOut, shown: card.shown, fcp: await paintOf(page) };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs each kind `runs` times, interleaved, after one discarded warm-up of each; cachedOnly: (a) alone. */
-export async function measureStartup(browser, { appOrigin, blankOrigin, runs, cachedOnly = false }) {
-  const out = { cached: [], first: [], blank: [] };
+export async function measureStartup(browser, { appOrigin, blankOrigin, floorOrigin, runs, cachedOnly = false }) {
+  const out = { cached: [], first: [], blank: [], floor: [] };
   for (let i = -1; i < runs; i++) {
     const cached = await cachedStart(browser, appOrigin);
     const first = cachedOnly ? null : await firstStart(browser, appOrigin);
     const blank = cachedOnly ? null : await blankStart(browser, blankOrigin);
+    const floor = cachedOnly || !floorOrigin ? null : await floorStart(browser, floorOrigin);
     if (i < 0) continue;
     out.cached.push(cached);
     if (first) out.first.push(first);
     if (blank) out.blank.push(blank);
+    if (floor) out.floor.push(floor);
   }
   const m = (list, key) => median(list.map((r) => r[key]));
   return {
@@ -122,6 +139,8 @@ export async function measureStartup(browser, { appOrigin, blankOrigin, runs, ca
     firstLaidOut: m(out.first, 'laidOut'),
     firstGate: m(out.first, 'gate'),
     blankShown: m(out.blank, 'shown'),
+    floorLaidOut: m(out.floor, 'laidOut'),
+    floorShown: m(out.floor, 'shown'),
     blankFcp: m(out.blank, 'fcp'),
     appInfo: m(out.cached, 'appInfo'),
     apiTotal: m(out.cached, 'apiTotal'),

@@ -1,0 +1,2 @@
+// Stands in for Paper's icon set in the floor app.
+module.exports = { __esModule: true, default: () => null };
