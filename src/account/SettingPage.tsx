@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { MaterialIcons } from '../widgets/icons';
-import { usePageController } from '../widgets/pageController';
+import { usePageController } from '../page/pageController';
 import { PAGE_BACKGROUND } from '../shell/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';

@@ -4,7 +4,7 @@ import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } 
 import { errorText, replyMsg } from '../api/errors';
 import { coerceText, isJsonObject, objectOrEmpty } from '../api/json';
 import { log, maskSecrets } from '../platform/log';
-import { PageController } from '../widgets/pageController';
+import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AccountService, type AccountCalls } from './accountService';
 import { refetchProfile } from './refetchProfile';

@@ -1,6 +1,6 @@
 import { envelope } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
-import { PageController } from '../widgets/pageController';
+import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AccountService, type AccountCalls } from './accountService';
 import { refetchProfile } from './refetchProfile';

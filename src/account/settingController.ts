@@ -1,15 +1,12 @@
-import React from 'react';
-
 import { errorText } from '../api/errors';
 import { strictObject, strictText } from '../api/json';
 import { log } from '../platform/log';
-import { PageController } from '../widgets/pageController';
+import { PageController } from '../page/pageController';
 import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
 import { AccountService, type AccountCalls } from './accountService';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
-import { AppText } from '../widgets/AppText';
 
 export const DANGER_RED = '#E53935';
 
@@ -101,7 +98,8 @@ export class SettingController extends PageController<SettingState> {
   async _cancelAccount(): Promise<void> {
     const yes = await this.deps.ui.confirm({
       title: '注销账号',
-      content: React.createElement(AppText, { style: { color: DANGER_RED, fontSize: 15, lineHeight: 22 } }, '注销后账号数据将被清除且无法恢复，确定要注销吗？'),
+      content: '注销后账号数据将被清除且无法恢复，确定要注销吗？',
+      contentColor: DANGER_RED,
       confirmLabel: '确定注销',
       confirmColor: DANGER_RED,
     });

@@ -7,7 +7,7 @@ import { renderScreen } from './booking.testkit';
 import { BookingCalendar, monthTitle, shiftPage, swipeResult, visibleDays, type CalendarFormat } from './BookingCalendar';
 import { CalendarView } from './CalendarPage';
 import { formatDateText, SERVICES_KEY } from './schedule';
-import type { CalendarDeps } from './useCalendarPage';
+import type { CalendarDeps } from './calendarController';
 
 jest.mock('@expo/vector-icons', () => {
   const { IconStub: Icon } = jest.requireActual('./booking.testkit');

@@ -7,7 +7,8 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { BookingCalendar } from './BookingCalendar';
 import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
-import { defaultCalendarDeps, useCalendarPage, type CalendarController, type CalendarDeps, type CalendarState } from './useCalendarPage';
+import { usePageController } from '../page/pageController';
+import { CalendarController, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
 import { MaterialIcons } from '../widgets/icons';
 
 const BLUE = '#1E88E5';
@@ -75,7 +76,7 @@ function ServiceList({ page, state }: { page: CalendarController; state: Calenda
 }
 
 export function CalendarView({ deps }: { deps: CalendarDeps }) {
-  const { controller: page, state } = useCalendarPage(deps);
+  const [page, state] = usePageController(() => new CalendarController(deps));
   // The tab stays alive, so bookings saved meanwhile on the detail page appear when it comes back into view.
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => void page._loadServiceEvents()), [navigation, page]);

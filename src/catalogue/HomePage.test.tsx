@@ -12,7 +12,7 @@ import { dismissAllDialogs, hideMessage, showDialog, showMessage, shownMessages 
 import { HomePage, locationLook } from './HomePage';
 import { Product, ProductListResponse } from './product';
 import { ProductCard, tagLook } from './ProductCard';
-import type { HomeDeps } from './useHomePage';
+import type { HomeDeps } from './homePageController';
 
 jest.mock('@expo/vector-icons', () => {
   const { createElement } = jest.requireActual('react');

@@ -34,19 +34,22 @@ import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { showMessage } from '../widgets/overlays';
 import type { Product } from './product';
 import { ProductCard } from './ProductCard';
-import { BUTTON_HALF, defaultHomeDeps, isGrantedStatus, useHomePage, type HomeDeps, type HomePageController } from './useHomePage';
+import { usePageController } from '../page/pageController';
+import { BUTTON_HALF, defaultHomeDeps, HomePageController, isGrantedStatus, type HomeDeps } from './homePageController';
 
 const LOGO = assetSource('assets/images/home-logo.png');
 
 /** The services tab: logo bar, banners, the product list with paging and refresh, and the location button. */
 export function HomePage({ deps }: { deps?: HomeDeps } = {}) {
   const navigation = useNavigation<RootNavigation>();
-  const { controller, state } = useHomePage(
+  const [controller, state] = usePageController(
     () =>
-      deps ??
-      defaultHomeDeps(
-        (productId) => navigation.navigate('ProductDetail', { productId }),
-        () => Dimensions.get('window').height,
+      new HomePageController(
+        deps ??
+          defaultHomeDeps(
+            (productId) => navigation.navigate('ProductDetail', { productId }),
+            () => Dimensions.get('window').height,
+          ),
       ),
   );
   const insets = useSafeAreaInsets();

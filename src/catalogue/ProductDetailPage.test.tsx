@@ -10,7 +10,7 @@ import { pickTimeDialog } from './BookingCard';
 import { Product } from './product';
 import { ProductDetailView } from './ProductDetailPage';
 import { SERVICES_KEY } from './schedule';
-import type { ProductDetailDeps } from './useProductDetailPage';
+import type { ProductDetailDeps } from './productDetailController';
 
 jest.mock('@expo/vector-icons', () => {
   const { IconStub: Icon } = jest.requireActual('./booking.testkit');

@@ -12,13 +12,13 @@ import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { BookingCard, BookingDatePicker, pickTimeDialog } from './BookingCard';
+import { usePageController } from '../page/pageController';
 import {
   defaultProductDetailDeps,
-  useProductDetailPage,
-  type ProductDetailController,
+  ProductDetailController,
   type ProductDetailDeps,
   type ProductDetailState,
-} from './useProductDetailPage';
+} from './productDetailController';
 
 /** The location box of the booking card, by permission state. */
 export function LocationBox({ page, s }: { page: ProductDetailController; s: ProductDetailState }) {
@@ -57,7 +57,7 @@ export function LocationBox({ page, s }: { page: ProductDetailController; s: Pro
 }
 
 export function ProductDetailView({ productId, deps }: { productId: number; deps: ProductDetailDeps }) {
-  const { controller: page, state: s } = useProductDetailPage(productId, deps);
+  const [page, s] = usePageController(() => new ProductDetailController(productId, deps));
   const displayContent = page.displayContent;
 
   let body: React.ReactNode;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { RUNS } from '../api/jsonFuzz.testkit';
-import { _stripHtml } from './useProductDetailPage';
+import { _stripHtml } from './productDetailController';
 
 /** How a page editor writes plain text into HTML. */
 const escapeHtml = (s: string) => s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');

@@ -15,14 +15,37 @@ import { BannerCarousel } from '../widgets/BannerCarousel';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
-import { usePageController } from '../widgets/pageController';
-import { createProfileController, type ProfileController, type ProfileDeps, type ProfileDialogs, type ProfileState } from './profileController';
+import { usePageController } from '../page/pageController';
+import { createProfileController, type ProfileController, type ProfileDeps, type ProfileState } from './profileController';
 
 const BRAND_TINT = 'rgba(255, 136, 80, 0.1)';
 const RED = '#E53935';
 
-const dialogs: ProfileDialogs = {
-  customerService: ({ display, onCall, onClose }) => (
+/** The customer-service dialog: the number as displayed; its call button dials it, then closes. */
+function _showCustomerService(c: ProfileController): Promise<unknown> {
+  return c.ui.showDialog<void>({
+    testID: 'customer-service-dialog',
+    render: (close) => (
+      <CustomerServiceDialog
+        display={settings.servicePhoneDisplay}
+        onCall={() => void c._callCustomerService(() => close(undefined))}
+        onClose={() => close(undefined)}
+      />
+    ),
+  });
+}
+
+function _navigateToAbout(c: ProfileController): Promise<unknown> {
+  return c.ui.showDialog<boolean>({
+    testID: 'about-dialog',
+    title: '关于我们',
+    content: <AboutContent />,
+    actions: [{ label: '确定', value: true, testID: 'about-ok' }],
+  });
+}
+
+function CustomerServiceDialog({ display, onCall, onClose }: { display: string; onCall: () => void; onClose: () => void }) {
+  return (
     <>
       <Dialog.Title>
         <AppText style={styles.dialogTitle}>客服中心</AppText>
@@ -47,15 +70,18 @@ const dialogs: ProfileDialogs = {
         </Button>
       </Dialog.Actions>
     </>
-  ),
-  aboutContent: () => (
+  );
+}
+
+function AboutContent() {
+  return (
     <View style={styles.about}>
       <AppText style={styles.aboutName}>Kivo</AppText>
       <AppText style={styles.aboutVersion}>版本: 1.1.5</AppText>
       <AppText style={styles.dialogText}>{'Kivo是一个游戏陪练服务平台，\n为用户提供优质的游戏服务体验。'}</AppText>
     </View>
-  ),
-};
+  );
+}
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -80,7 +106,7 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
   return (
     <View style={styles.header} testID="profile-header">
       <View style={styles.headerButtons}>
-        <Pressable onPress={() => void c._showCustomerService()} hitSlop={8} accessibilityRole="button" accessibilityLabel="客服" testID="profile-service">
+        <Pressable onPress={() => void _showCustomerService(c)} hitSlop={8} accessibilityRole="button" accessibilityLabel="客服" testID="profile-service">
           <MaterialIcons name="headset-mic" size={24} color="#333333" />
         </Pressable>
         <Pressable onPress={c._navigateToSetting} hitSlop={8} accessibilityRole="button" accessibilityLabel="设置" testID="profile-settings">
@@ -137,7 +163,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const [c, s] = usePageController(() =>
-    createProfileController({ navigate: (route) => navigation.navigate(route), openLogin: () => openLoginPage(navigation) }, dialogs, deps),
+    createProfileController({ navigate: (route) => navigation.navigate(route), openLogin: () => openLoginPage(navigation) }, deps),
   );
   const [refreshing, setRefreshing] = useState(false);
   useFocusEffect(useCallback(() => c.onFocus(), [c]));
@@ -175,8 +201,8 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
             <Feature icon="pencil" title="修改昵称" onPress={c.openChangeName} testID="feature-name" />
             <Feature icon="alert-octagon-outline" title="我的举报" onPress={c.openReports} testID="feature-reports" />
             <Feature icon="help-circle-outline" title="帮助中心" onPress={c.openHelpCenter} testID="feature-help" />
-            <Feature icon="message-text-outline" title="联系客服" onPress={() => void c._showCustomerService()} testID="feature-service" />
-            <Feature icon="information-outline" title="关于我们" onPress={() => void c._navigateToAbout()} testID="feature-about" />
+            <Feature icon="message-text-outline" title="联系客服" onPress={() => void _showCustomerService(c)} testID="feature-service" />
+            <Feature icon="information-outline" title="关于我们" onPress={() => void _navigateToAbout(c)} testID="feature-about" />
           </View>
           {s.isLoggedIn ? (
             <Pressable style={styles.logout} onPress={() => void c._logout()} accessibilityRole="button" testID="profile-logout">

@@ -37,7 +37,7 @@ function setup(w: Partial<World> = {}) {
       return loginResult;
     },
   };
-  const c = createProfileController(nav, { customerService: () => null, aboutContent: () => null }, {
+  const c = createProfileController(nav, {
     authState: state,
     auth: {
       isLoggedIn: async () => !!world.token,

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 
 import { settings } from '../config/settings';
 import { errorText } from '../api/errors';
@@ -9,7 +8,7 @@ import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
 import type { BannerItem, BannerListResponse } from './banner';
 import { BannerService } from './bannerService';
-import { PageController } from '../widgets/pageController';
+import { PageController } from '../page/pageController';
 import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
 
 export interface ProfileState {
@@ -22,12 +21,6 @@ export interface ProfileState {
 
 export type ProfileRoute = 'Setting' | 'ChangeName' | 'ChangeAvatar' | 'ReportList' | 'HelpCenter';
 
-/** The views of the two dialogs, drawn by the page; the controller decides when and what they do. */
-export interface ProfileDialogs {
-  customerService(props: { display: string; onCall: () => void; onClose: () => void }): ReactNode;
-  aboutContent(): ReactNode;
-}
-
 export interface ProfileDeps {
   auth: Pick<PageAuth, 'isLoggedIn' | 'getUserInfo' | 'getToken' | 'logout'>;
   authState: Pick<AuthState, 'isLoggedIn' | 'setLoggedIn' | 'subscribe'>;
@@ -37,12 +30,16 @@ export interface ProfileDeps {
   navigate: (route: ProfileRoute) => void;
   /** opens the login page; true when it closed after a successful login */
   openLogin: () => Promise<boolean>;
-  dialogs: ProfileDialogs;
 }
 
 export class ProfileController extends PageController<ProfileState> {
   constructor(private readonly deps: ProfileDeps) {
     super({ isLoading: true, isLoggedIn: false, banners: [], isBannerLoading: true });
+  }
+
+  /** Where the page shows its dialogs and messages. */
+  get ui(): PageUi {
+    return this.deps.ui;
   }
 
   override attach(): () => void {
@@ -179,17 +176,6 @@ export class ProfileController extends PageController<ProfileState> {
   openReports = () => void this._handleRequireLoginAction(() => this._open('ReportList'));
   openHelpCenter = () => this._open('HelpCenter');
 
-  _showCustomerService = (): Promise<unknown> =>
-    this.deps.ui.showDialog<void>({
-      testID: 'customer-service-dialog',
-      render: (close) =>
-        this.deps.dialogs.customerService({
-          display: settings.servicePhoneDisplay,
-          onCall: () => void this._callCustomerService(() => close(undefined)),
-          onClose: () => close(undefined),
-        }),
-    });
-
   async _callCustomerService(closeDialog: () => void): Promise<void> {
     const uri = `tel:${settings.servicePhoneDial}`;
     try {
@@ -198,14 +184,6 @@ export class ProfileController extends PageController<ProfileState> {
       closeDialog();
     }
   }
-
-  _navigateToAbout = (): Promise<unknown> =>
-    this.deps.ui.showDialog<boolean>({
-      testID: 'about-dialog',
-      title: '关于我们',
-      content: this.deps.dialogs.aboutContent(),
-      actions: [{ label: '确定', value: true, testID: 'about-ok' }],
-    });
 
   async _logout(): Promise<void> {
     const yes = await this.deps.ui.confirm({ title: '确认退出', content: '确定要退出登录吗？', confirmColor: '#E53935' });
@@ -219,8 +197,7 @@ export class ProfileController extends PageController<ProfileState> {
 
 export function createProfileController(
   nav: Pick<ProfileDeps, 'navigate' | 'openLogin'>,
-  dialogs: ProfileDialogs,
   deps: Partial<ProfileDeps> = {},
 ): ProfileController {
-  return new ProfileController({ auth: AuthService, authState, banners: BannerService, launcher: urlLauncher, ui: realUi, dialogs, ...nav, ...deps });
+  return new ProfileController({ auth: AuthService, authState, banners: BannerService, launcher: urlLauncher, ui: realUi, ...nav, ...deps });
 }

@@ -105,6 +105,8 @@ export interface DialogAction<T> {
 export interface DialogOptions<T> {
   title?: string;
   content?: ReactNode;
+  /** colour of a text content, e.g. a warning in red */
+  contentColor?: string;
   actions?: DialogAction<T>[];
   /** tapping outside or Back dismisses (resolves undefined); on by default */
   dismissable?: boolean;
@@ -164,6 +166,7 @@ export function showSheet<T>(options: DialogOptions<T>): Promise<T | undefined> 
 export async function confirm(opts: {
   title?: string;
   content: ReactNode;
+  contentColor?: string;
   confirmLabel?: string;
   cancelLabel?: string;
   confirmColor?: string;
@@ -171,6 +174,7 @@ export async function confirm(opts: {
   const answer = await showDialog<boolean>({
     title: opts.title,
     content: opts.content,
+    contentColor: opts.contentColor,
     actions: [
       { label: opts.cancelLabel ?? '取消', value: false, testID: 'dialog-cancel' },
       { label: opts.confirmLabel ?? '确定', value: true, color: opts.confirmColor, testID: 'dialog-confirm' },
@@ -238,7 +242,7 @@ export function DialogHost() {
                 ) : null}
                 {o.content != null ? (
                   <Dialog.Content>
-                    {typeof o.content === 'string' ? <AppText style={styles.content}>{o.content}</AppText> : o.content}
+                    {typeof o.content === 'string' ? <AppText style={[styles.content, o.contentColor ? { color: o.contentColor } : null]}>{o.content}</AppText> : o.content}
                   </Dialog.Content>
                 ) : null}
                 {o.actions?.length ? (
@@ -271,7 +275,7 @@ function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answ
   return (
     <View>
       {options.title ? <AppText style={styles.title}>{options.title}</AppText> : null}
-      {typeof options.content === 'string' ? <AppText style={styles.content}>{options.content}</AppText> : options.content}
+      {typeof options.content === 'string' ? <AppText style={[styles.content, options.contentColor ? { color: options.contentColor } : null]}>{options.content}</AppText> : options.content}
       <View style={styles.sheetActions}>
         {options.actions?.map((a) => (
           <Button key={a.label} onPress={() => answer(a.value)} textColor={a.color ?? colors.primary} testID={a.testID}>

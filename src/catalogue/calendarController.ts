@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { errorText } from '../api/errors';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
@@ -8,7 +6,7 @@ import type { CalendarFormat } from './BookingCalendar';
 import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
 import { bookingReminders } from './reminders';
 import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
-import { PageController } from '../widgets/pageController';
+import { PageController } from '../page/pageController';
 
 export const DAYS_BACK = 30;
 export const DAYS_AHEAD = 180;
@@ -55,24 +53,16 @@ export interface CalendarState {
 export class CalendarController extends PageController<CalendarState> {
   /** Paging stores the new focused day without a redraw. */
   focusedDay: Date;
-  /** on screen from start() to dispose() */
-  override mounted = false;
 
   constructor(private readonly deps: CalendarDeps) {
     super({ calendarFormat: 'month', selectedDay: null, eventsByDay: new Map() });
     this.focusedDay = deps.now();
   }
 
-  readonly getSnapshot = () => this.state;
-
-  // Nothing is drawn once the page has gone.
-  protected override setState(patch: Partial<CalendarState>): void {
-    if (this.mounted) super.setState(patch);
-  }
-
-  start() {
-    this.mounted = true;
+  override attach(): () => void {
+    const detach = super.attach();
     void this._loadServiceEvents();
+    return detach;
   }
 
   /** The selectable range around the moment of drawing: 30 days back, 180 ahead. */
@@ -130,14 +120,4 @@ export class CalendarController extends PageController<CalendarState> {
     this.focusedDay = startOfDay(day);
     this.setState({ selectedDay: startOfDay(day) });
   };
-}
-
-export function useCalendarPage(deps: CalendarDeps) {
-  const [controller] = useState(() => new CalendarController(deps));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return { controller, state };
 }

@@ -13,7 +13,7 @@ import {
   ProductDetailController,
   SAVED_MESSAGE,
   type ProductDetailDeps,
-} from './useProductDetailPage';
+} from './productDetailController';
 
 describe('_stripHtml', () => {
   test.each<[string, string, string]>([
@@ -114,7 +114,7 @@ describe('loading the product', () => {
   test('starts loading, then shows the product', async () => {
     const t = setup();
     expect(t.c.state).toMatchObject({ loading: true, failed: false, showServiceCard: false, permissionStatus: 'denied' });
-    t.c.start();
+    t.c.attach();
     await flush();
     expect(t.c.state.loading).toBe(false);
     expect(t.c.state.product?.name).toBe('上分陪练');
@@ -129,7 +129,7 @@ describe('loading the product', () => {
         return new Product({ id });
       },
     });
-    t.c.start();
+    t.c.attach();
     await flush();
     expect(t.c.state).toMatchObject({ loading: false, failed: true });
     expect(t.lines).toContain('加载产品详情失败: Exception: 加载产品详情失败: Network Error');
@@ -143,7 +143,7 @@ describe('loading the product', () => {
   test('nothing changes once the page is gone', async () => {
     const d = deferred<Product>();
     const t = setup({ getProductDetail: () => d.promise });
-    t.c.start();
+    t.c.attach();
     t.c.dispose();
     d.resolve(new Product({ id: 12 }));
     await flush();
@@ -154,7 +154,7 @@ describe('loading the product', () => {
 describe('the select button', () => {
   test('a logged-in user gets the booking card', async () => {
     const t = setup();
-    t.c.start();
+    t.c.attach();
     await t.c._handleSelect();
     expect(t.c.state.showServiceCard).toBe(true);
     expect(t.dialogs).toEqual([]);
@@ -166,7 +166,7 @@ describe('the select button', () => {
     ['tapping outside leaves the page as it was', undefined, []],
   ])('%s', async (_label, answer, opened) => {
     const t = setup({ isLoggedIn: async () => false });
-    t.c.start();
+    t.c.attach();
     t.dialogAnswers.push(answer);
     await t.c._handleSelect();
     expect(t.dialogs).toEqual([{ title: '提示', content: '请先登录后再选择服务', labels: ['取消', '去登录'] }]);
@@ -178,7 +178,7 @@ describe('the select button', () => {
 describe('location', () => {
   test('a granted permission fetches the position at creation', async () => {
     const t = setup({ status: 'whileInUse' });
-    t.c.start();
+    t.c.attach();
     await flush();
     expect(t.c.state.permissionStatus).toBe('whileInUse');
     expect(t.c.state.position).toEqual({ latitude: 31.2304, longitude: 121.4737 });
@@ -187,7 +187,7 @@ describe('location', () => {
 
   test.each<LocationPermission>(['denied', 'deniedForever', 'undetermined'])('status %s asks for no position', async (status) => {
     const t = setup({ status });
-    t.c.start();
+    t.c.attach();
     await flush();
     expect(t.c.state.permissionStatus).toBe(status);
     expect(t.location.state.calls).toEqual(['status']);
@@ -201,7 +201,7 @@ describe('location', () => {
       calls++;
       return d.promise;
     };
-    t.c.start();
+    t.c.attach();
     await flush();
     expect(t.c.state.gettingLocation).toBe(true);
     void t.c._getCurrentLocation();
@@ -215,7 +215,7 @@ describe('location', () => {
   test('a failed position request is logged and clears the running flag', async () => {
     const t = setup({ status: 'always' });
     t.location.state.position = new Error('timeout');
-    t.c.start();
+    t.c.attach();
     await flush();
     expect(t.lines).toContain('获取位置失败: Error: timeout');
     expect(t.c.state.gettingLocation).toBe(false);
@@ -227,7 +227,7 @@ describe('location', () => {
     t.location.getPermissionStatus = async () => {
       throw new Error('no service');
     };
-    t.c.start();
+    t.c.attach();
     await flush();
     expect(t.lines).toContain('检查位置权限失败: Error: no service');
   });
@@ -240,7 +240,7 @@ describe('location', () => {
   ])('a request answered %s returns %s', async (answer, result, fetched) => {
     const t = setup({ status: 'undetermined' });
     t.location.state.afterRequest = answer;
-    t.c.start();
+    t.c.attach();
     await flush();
     await expect(t.c._requestLocationPermission()).resolves.toBe(result);
     expect(t.c.state.permissionStatus).toBe(answer);
@@ -262,7 +262,7 @@ describe('the hour list', () => {
 
   test('today at 14:31 offers 16:00 onwards, in the device form, marking the selected time', async () => {
     const t = setup({ clock: new Date(2025, 2, 8, 14, 31), uses24: () => true });
-    t.c.start();
+    t.c.attach();
     t.setPick({ hour: 18, minute: 0 });
     await t.c._pickTime();
     expect(hours(t.picks[0].slots)).toEqual([16, 17, 18, 19, 20, 21, 22]);
@@ -281,7 +281,7 @@ describe('the hour list', () => {
 
   test('choosing tomorrow at 21:31 offers all 15 slots; closing the list keeps the time', async () => {
     const t = setup({ clock: new Date(2025, 2, 8, 21, 31) });
-    t.c.start();
+    t.c.attach();
     t.c._selectDate(new Date(2025, 2, 9, 13, 0));
     expect(t.c.state.selectedDate).toEqual(new Date(2025, 2, 9));
     t.setPick(undefined);
@@ -294,7 +294,7 @@ describe('the hour list', () => {
 describe('confirming a booking', () => {
   async function opened(over: Parameters<typeof setup>[0] = {}) {
     const t = setup(over);
-    t.c.start();
+    t.c.attach();
     await flush();
     await t.c._handleSelect();
     return t;
@@ -362,7 +362,7 @@ describe('confirming a booking', () => {
         throw new Error('down');
       },
     });
-    t.c.start();
+    t.c.attach();
     await flush();
     await t.c._handleConfirm();
     expect((await t.prefs.getStringList(SERVICES_KEY))![0]).toMatch(/^\{id: , name: , date: 2025-03-08, /);
@@ -376,7 +376,7 @@ describe('the reminder of a booking', () => {
     const onBooked = jest.fn(() => reminders!.bookingSaved());
     const t = setup({ onBooked });
     reminders = new BookingReminders({ notifications, prefs: t.prefs, now: t.deps.now, log: () => undefined, explain: async () => true });
-    t.c.start();
+    t.c.attach();
     await flush();
     await t.c._handleSelect();
     t.setPick({ hour: 18, minute: 0 });

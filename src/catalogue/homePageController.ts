@@ -1,8 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { CancelToken } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { errorText, isCancelled } from '../api/errors';
+import { PageController } from '../page/pageController';
 import { log } from '../platform/log';
 import { locationPlatform, type LocationPermission, type LocationPlatform } from '../platform/location';
 import { subscribeLifecycle, type LifecycleSource, type LifecycleState } from '../shell/appLifecycle';
@@ -76,62 +75,43 @@ export function isGrantedStatus(s: LocationPermission): boolean {
 }
 
 /** The home page's state and operations, kept apart from the view so they run without rendering. */
-export class HomePageController {
-  private _state: HomeState = initialHomeState;
-  private readonly listeners = new Set<() => void>();
-  private mounted = false;
+export class HomePageController extends PageController<HomeState> {
   private cancelToken: CancelToken | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   // Bumped whenever the list is replaced, so a next-page load that started before is dropped.
   private listGeneration = 0;
 
-  constructor(private readonly deps: HomeDeps) {}
-
-  get state(): HomeState {
-    return this._state;
-  }
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  getSnapshot = (): HomeState => this._state;
-
-  private setState(patch: Partial<HomeState>): void {
-    if (!this.mounted) return;
-    this._state = { ...this._state, ...patch };
-    this.listeners.forEach((l) => l());
+  constructor(private readonly deps: HomeDeps) {
+    super(initialHomeState);
   }
 
   private message(text: string, options: MessageOptions): void {
     if (this.mounted) this.deps.showMessage(text, options);
   }
 
-  /** Page created: listen to the lifecycle, then start the permission request and the first load side by side. */
-  mount(): void {
-    this.mounted = true;
+  /** Page shows: listen to the lifecycle, then start the permission request and the first load side by side. */
+  override attach(): () => void {
+    const detach = super.attach();
     this.unsubscribeLifecycle = this.deps.lifecycle((s) => this.onLifecycle(s));
     void this._requestLocationPermissionOnStartup();
     void this._loadData();
+    return detach;
   }
 
-  /** Page disposed: cancel the running load and stop listening. */
-  dispose(): void {
-    this.mounted = false;
+  /** Page gone: cancel the running load and stop listening. */
+  override dispose(): void {
+    super.dispose();
     this.cancelToken?.cancel('页面已销毁');
     // The cancelled load ends without touching the state, so its flag is cleared here
     // (a view mounted again, as in development's double effects, must be able to load).
-    this._state = { ...this._state, requestInFlight: false };
+    this.storeQuietly({ requestInFlight: false });
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
   }
 
   onLifecycle(s: LifecycleState): void {
     log(`HomePage: 应用生命周期变化: ${s}`);
-    if (s === 'resumed' && (this._state.failed || this._state.products.length === 0)) {
+    if (s === 'resumed' && (this.state.failed || this.state.products.length === 0)) {
       log('HomePage: 应用恢复前台，重新加载数据');
       void this._loadData();
     }
@@ -139,7 +119,7 @@ export class HomePageController {
 
   async _loadData(): Promise<void> {
     log('HomePage: 开始加载数据...');
-    if (this._state.requestInFlight) {
+    if (this.state.requestInFlight) {
       log('HomePage: 已在加载中，跳过重复请求');
       return;
     }
@@ -147,7 +127,7 @@ export class HomePageController {
     const token = new CancelToken();
     this.cancelToken = token;
     if (!this.mounted) return;
-    this.setState({ loading: this._state.products.length === 0, failed: false, requestInFlight: true });
+    this.setState({ loading: this.state.products.length === 0, failed: false, requestInFlight: true });
 
     let reply: ProductListResponse | null = null;
     let lastError: unknown = null;
@@ -180,10 +160,8 @@ export class HomePageController {
       this.onLoadFailed(lastError ?? new AppException('获取产品数据失败'));
       return;
     }
-    const rows = reply.rows;
-    rows.forEach((p, i) => {
-      p.imageUrl = firstPagePicture(i + 1);
-    });
+    // The first page shows the app's own pictures; the reply's records stay as they came.
+    const rows = reply.rows.map((p, i) => new Product({ ...p, imageUrl: firstPagePicture(i + 1) }));
     log(`HomePage: 获取到 ${rows.length} 条产品数据`);
     if (!this.mounted) return;
     this.listGeneration++;
@@ -211,7 +189,7 @@ export class HomePageController {
   }
 
   async _loadMore(): Promise<void> {
-    const s = this._state;
+    const s = this.state;
     if (s.loadingMore || s.products.length >= s.total) return;
     const page = s.currentPage + 1;
     const generation = this.listGeneration;
@@ -222,20 +200,20 @@ export class HomePageController {
         this.setState({ loadingMore: false });
         return;
       }
-      this.setState({ products: [...this._state.products, ...reply.rows], loadingMore: false });
+      this.setState({ products: [...this.state.products, ...reply.rows], loadingMore: false });
     } catch {
       if (generation !== this.listGeneration) {
         this.setState({ loadingMore: false });
         return;
       }
-      this.setState({ currentPage: this._state.currentPage - 1, loadingMore: false });
+      this.setState({ currentPage: this.state.currentPage - 1, loadingMore: false });
     }
   }
 
   /** Called by the list on every scroll report. */
   onScrollPosition(offset: number, maxExtent: number): void {
     // "at the end" with a pixel of slack for fractional layouts
-    if (offset >= maxExtent - 1 && !this._state.loadingMore) void this._loadMore();
+    if (offset >= maxExtent - 1 && !this.state.loadingMore) void this._loadMore();
   }
 
   async _refresh(): Promise<void> {
@@ -292,7 +270,7 @@ export class HomePageController {
 
   /** Stores a status without redrawing: the button picks it up at the next redraw. */
   private storeStatus(s: LocationPermission): void {
-    this._state = { ...this._state, permissionStatus: s };
+    this.storeQuietly({ permissionStatus: s });
   }
 
   async _requestLocationPermissionOnStartup(): Promise<void> {
@@ -315,12 +293,12 @@ export class HomePageController {
       const status = await this._getLocationPermissionStatus();
       this.storeStatus(status);
       if (status === 'deniedForever') {
-        this.setState({});
+        this.setState({ permissionStatus: status });
         await this._showPermissionPermanentlyDeniedDialog();
         return;
       }
       if (isGrantedStatus(status)) {
-        this.setState({});
+        this.setState({ permissionStatus: status });
         log('用户点击刷新位置按钮');
         try {
           const p = await this.deps.location.getCurrentPosition({ timeoutMs: 5000 });
@@ -336,9 +314,9 @@ export class HomePageController {
         return;
       }
       const granted = await this._requestLocationPermission();
-      this.storeStatus(await this._getLocationPermissionStatus());
+      const after = await this._getLocationPermissionStatus();
       if (granted) this.message('位置权限已开启', { duration: 2000, backgroundColor: SUCCESS_GREEN });
-      this.setState({});
+      this.setState({ permissionStatus: after });
     } catch (e) {
       log(`浮动按钮点击处理失败: ${errorText(e)}`);
       this.message(`操作失败: ${errorText(e)}`, { duration: 2000 });
@@ -351,12 +329,12 @@ export class HomePageController {
 
   /** fingerY: the finger's vertical position on the screen */
   onDragUpdate(fingerY: number): void {
-    if (!this._state.dragging) return;
+    if (!this.state.dragging) return;
     const h = this.deps.screenHeight();
     if (h <= 0) return;
     const next = Math.min(0.9, Math.max(0.1, (fingerY - BUTTON_HALF) / h));
     // a hair of slack so a move of exactly 1 % counts as tiny despite floating-point error
-    if (Math.abs(next - this._state.buttonPosition) > 0.01 + 1e-9) this.setState({ buttonPosition: next });
+    if (Math.abs(next - this.state.buttonPosition) > 0.01 + 1e-9) this.setState({ buttonPosition: next });
   }
 
   onDragEnd(): void {
@@ -380,15 +358,4 @@ export function defaultHomeDeps(navigateToDetail: (id: number) => void, screenHe
     navigateToDetail,
     screenHeight,
   };
-}
-
-/** Binds a controller to a mounted view: created once, mounted with the view, disposed with it. */
-export function useHomePage(makeDeps: () => HomeDeps): { controller: HomePageController; state: HomeState } {
-  const [controller] = useState(() => new HomePageController(makeDeps()));
-  useEffect(() => {
-    controller.mount();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  return { controller, state };
 }

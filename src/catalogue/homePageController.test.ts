@@ -5,7 +5,7 @@ import { createFakeLocation } from '../platform/location';
 import { createFakeLifecycle } from '../shell/appLifecycle';
 import type { MessageOptions } from '../widgets/overlays';
 import { Product, ProductListResponse } from './product';
-import { HomePageController, type HomeDeps } from './useHomePage';
+import { HomePageController, type HomeDeps } from './homePageController';
 
 type Fetch = (page: number, token?: CancelToken) => Promise<ProductListResponse>;
 
@@ -71,7 +71,7 @@ describe('HomePage full load', () => {
       times.push(Date.now());
       throw new AppException('加载产品列表失败: Network Error');
     });
-    h.c.mount();
+    h.c.attach();
     await jest.advanceTimersByTimeAsync(5000);
     expect(h.fetch).toHaveBeenCalledTimes(6);
     expect(times.slice(1).map((t, i) => t - times[i])).toEqual([200, 400, 600, 800, 1000]);
@@ -98,7 +98,7 @@ describe('HomePage full load', () => {
     const h = setup(async () => {
       throw new AppException(msg);
     });
-    h.c.mount();
+    h.c.attach();
     await jest.advanceTimersByTimeAsync(5000);
     expect(h.fetch).toHaveBeenCalledTimes(1);
     expect(logs.has('HomePage: 权限相关错误，停止重试')).toBe(true);
@@ -113,7 +113,7 @@ describe('HomePage full load', () => {
           token!.signal.addEventListener('abort', () => reject(new AppException('请求已取消', 'cancelled')));
         }),
     );
-    h.c.mount();
+    h.c.attach();
     await flush();
     const before = h.c.state;
     h.c.dispose();
@@ -128,7 +128,7 @@ describe('HomePage full load', () => {
 
   it('gives the first page the app pictures b1.png, b2.png, b3.jpeg … and builds three banners', async () => {
     const h = setup(async () => page(10, 30));
-    h.c.mount();
+    h.c.attach();
     await flush();
     expect(h.c.state.products.map((p) => p.imageUrl)).toEqual([
       'assets/images/b1.png',
@@ -147,7 +147,7 @@ describe('HomePage full load', () => {
   it('skips a pull-to-refresh while the first load runs', async () => {
     let release: (r: ProductListResponse) => void = () => undefined;
     const h = setup(() => new Promise((r) => (release = r)));
-    h.c.mount();
+    h.c.attach();
     await flush();
     await h.c._refresh();
     expect(logs.has('HomePage: 已在加载中，跳过重复请求')).toBe(true);
@@ -161,7 +161,7 @@ describe('HomePage full load', () => {
 describe('HomePage paging', () => {
   it('loads nothing more when the list already holds total rows', async () => {
     const h = setup(async () => page(10, 10));
-    h.c.mount();
+    h.c.attach();
     await flush();
     h.c.onScrollPosition(900, 900);
     await flush();
@@ -170,7 +170,7 @@ describe('HomePage paging', () => {
 
   it('appends the next page with its own pictures and asks for the same page again after a failure', async () => {
     const h = setup(async (p) => (p === 1 ? page(10, 25) : page(10, 25, 11)));
-    h.c.mount();
+    h.c.attach();
     await flush();
     h.fetch.mockImplementationOnce(async () => {
       throw new AppException('加载产品列表失败: timeout');
@@ -193,7 +193,7 @@ describe('HomePage paging', () => {
 
   it('does not load before the end of the list', async () => {
     const h = setup(async () => page(10, 25));
-    h.c.mount();
+    h.c.attach();
     await flush();
     h.c.onScrollPosition(300, 500);
     await flush();
@@ -203,7 +203,7 @@ describe('HomePage paging', () => {
   it('drops a next page that lands after a refresh replaced the list', async () => {
     let releaseMore: (r: ProductListResponse) => void = () => undefined;
     const h = setup(async () => page(10, 25));
-    h.c.mount();
+    h.c.attach();
     await flush();
     h.fetch.mockImplementationOnce(() => new Promise((r) => (releaseMore = r)));
     h.c.onScrollPosition(500, 500);
@@ -219,7 +219,7 @@ describe('HomePage paging', () => {
 describe('HomePage lifecycle', () => {
   it('reloads on resume only after a failure or with an empty list', async () => {
     const h = setup(async () => page(3, 3));
-    h.c.mount();
+    h.c.attach();
     await flush();
     h.lifecycle.emit('resumed');
     await flush();
@@ -227,7 +227,7 @@ describe('HomePage lifecycle', () => {
     expect(logs.has('HomePage: 应用生命周期变化: resumed')).toBe(true);
 
     const empty = setup(async () => page(0, 0));
-    empty.c.mount();
+    empty.c.attach();
     await flush();
     empty.lifecycle.emit('paused');
     empty.lifecycle.emit('resumed');
@@ -244,7 +244,7 @@ describe('HomePage location button', () => {
     [528, 0.5],
   ])('a drag to %p puts the button at %p', async (y, pos) => {
     const h = setup(async () => page(1, 1));
-    h.c.mount();
+    h.c.attach();
     h.c.onDragStart();
     h.c.onDragUpdate(y);
     expect(h.c.state.buttonPosition).toBeCloseTo(pos);
@@ -254,7 +254,7 @@ describe('HomePage location button', () => {
 
   it('ignores moves of at most 1 % of the screen and moves without a drag start', () => {
     const h = setup(async () => page(1, 1));
-    h.c.mount();
+    h.c.attach();
     h.c.onDragUpdate(600);
     expect(h.c.state.buttonPosition).toBe(0.15);
     h.c.onDragStart();
@@ -266,7 +266,7 @@ describe('HomePage location button', () => {
 
   it('refreshes the position when granted, with four decimals in a green bar', async () => {
     const h = setup(async () => page(1, 1), { status: { status: 'always', position: { latitude: 31.23041234, longitude: 121.4737 } } });
-    h.c.mount();
+    h.c.attach();
     await flush();
     await h.c._handleFabClick();
     expect(h.messages.at(-1)).toEqual({ text: '位置已刷新: 31.2304, 121.4737', options: { duration: 2000, backgroundColor: '#4CAF50' } });
@@ -275,7 +275,7 @@ describe('HomePage location button', () => {
 
   it('reports a failed position in a 2 s bar', async () => {
     const h = setup(async () => page(1, 1), { status: { status: 'whileInUse', position: new Error('timeout') } });
-    h.c.mount();
+    h.c.attach();
     await flush();
     await h.c._handleFabClick();
     expect(h.messages.at(-1)).toEqual({ text: '获取位置失败', options: { duration: 2000 } });
@@ -283,7 +283,7 @@ describe('HomePage location button', () => {
 
   it('offers the settings page when permanently denied', async () => {
     const h = setup(async () => page(1, 1), { status: { status: 'deniedForever' } });
-    h.c.mount();
+    h.c.attach();
     await flush();
     h.dialogAnswer.value = 'settings';
     await h.c._handleFabClick();
@@ -295,7 +295,7 @@ describe('HomePage location button', () => {
   it('asks through the explanation dialog when denied and tells when granted', async () => {
     const h = setup(async () => page(1, 1), { status: { status: 'denied', afterRequest: 'whileInUse' } });
     h.dialogAnswer.value = undefined; // the start-up dialog is dismissed
-    h.c.mount();
+    h.c.attach();
     await flush();
     expect(h.dialogs).toEqual(['位置权限获取']);
     expect(h.location.state.calls).not.toContain('request');
@@ -308,7 +308,7 @@ describe('HomePage location button', () => {
 
   it('reports an unexpected failure of the click', async () => {
     const h = setup(async () => page(1, 1));
-    h.c.mount();
+    h.c.attach();
     await flush();
     h.location.getPermissionStatus = async () => {
       throw new Error('boom');

@@ -2,7 +2,7 @@ import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import { BookingReminders, reminderId } from './reminders';
 import { SERVICES_KEY } from './schedule';
-import { _groupEventsByDate, CalendarController, type CalendarDeps } from './useCalendarPage';
+import { _groupEventsByDate, CalendarController, type CalendarDeps } from './calendarController';
 
 const e = (date: string, time: string, extra: { id?: string; name?: string; notes?: string } = {}) =>
   `{id: ${extra.id ?? '1'}, name: ${extra.name ?? '陪练'}, date: ${date}, time: ${time}, notes: ${extra.notes ?? ''}, createdAt: 2025-03-01T10:00:00.000}`;
@@ -28,7 +28,7 @@ async function setup(list: string[] | null, over: Partial<CalendarDeps> = {}) {
     ...over,
   };
   const c = new CalendarController(deps);
-  c.start();
+  c.attach();
   await flush();
   return { c, prefs, lines, messages, answers, dialogs };
 }

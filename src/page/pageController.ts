@@ -2,7 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * State and operations of one page, kept outside React so they run (and are tested) without rendering.
- * `mounted` is the "still on screen" check made after every wait.
+ * One lifecycle for every page: created with its first state, `attach()` when it shows (a subclass
+ * starts its loads there), `dispose()` when it goes. `mounted` is the "still on screen" check made
+ * after every wait; once the page has gone nothing is drawn.
  */
 export class PageController<S extends object> {
   private _state: S;
@@ -18,8 +20,14 @@ export class PageController<S extends object> {
   }
 
   protected setState(patch: Partial<S>): void {
+    if (!this.mounted) return;
     this._state = { ...this._state, ...patch };
     for (const l of [...this._listeners]) l();
+  }
+
+  /** Changes the state without a redraw: the view shows it at its next one. */
+  protected storeQuietly(patch: Partial<S>): void {
+    this._state = { ...this._state, ...patch };
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -40,10 +48,11 @@ export class PageController<S extends object> {
 
 export type StateOf<C> = C extends PageController<infer S> ? S : never;
 
-/** One controller per mounted page, created on first render and disposed with the page. */
+/** One controller per mounted page, created on first render, attached with the view and disposed with it. */
 export function usePageController<C extends PageController<object>>(create: () => C): [C, StateOf<C>] {
   const [controller] = useState(create);
   useEffect(() => controller.attach(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const read = () => controller.state;
+  const state = useSyncExternalStore(controller.subscribe, read, read);
   return [controller, state as StateOf<C>];
 }

@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { uses24HourClock } from '../platform/clockFormat';
 import { isGranted, locationPlatform, type LocationPermission, type LocationPlatform, type Position } from '../platform/location';
 import { errorText } from '../api/errors';
@@ -13,7 +11,7 @@ import { ProductService } from './productService';
 import { bookingReminders } from './reminders';
 import { availableSlots, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
 import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
-import { PageController } from '../widgets/pageController';
+import { PageController } from '../page/pageController';
 
 /**
  * Every run from a "<" to the next ">" removed, as the pattern <[^>]*> would, but in one pass: the
@@ -125,8 +123,6 @@ function initialState(now: Date): ProductDetailState {
 
 /** State and operations of the detail page and its booking card. */
 export class ProductDetailController extends PageController<ProductDetailState> {
-  /** the page is on screen from start() to dispose(): checked after every wait */
-  override mounted = false;
   private confirming = false;
 
   constructor(
@@ -136,18 +132,12 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     super(initialState(deps.now()));
   }
 
-  readonly getSnapshot = () => this.state;
-
-  // Nothing is drawn once the page has gone.
-  protected override setState(patch: Partial<ProductDetailState>): void {
-    if (this.mounted) super.setState(patch);
-  }
-
-  /** The page was created: both start side by side, neither waits for the other. */
-  start() {
-    this.mounted = true;
+  /** The page shows: both start side by side, neither waits for the other. */
+  override attach(): () => void {
+    const detach = super.attach();
     void this._loadProductDetail();
     void this._initLocationPermission();
+    return detach;
   }
 
   get displayContent(): string {
@@ -317,15 +307,4 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   };
 
   readonly _debugLocalStorage = (): Promise<void> => debugLocalStorage(this.deps.prefs, this.deps.log);
-}
-
-/** The page's controller, created once, with its state as the render reads it. */
-export function useProductDetailPage(productId: number, deps: ProductDetailDeps) {
-  const [controller] = useState(() => new ProductDetailController(productId, deps));
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return { controller, state };
 }
