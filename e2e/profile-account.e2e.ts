@@ -223,11 +223,12 @@ test('cancelling a throwaway account lands on the login page with nothing to go 
   await expect(page.getByTestId('app-bar-back')).toHaveCount(0);
   await shot(page, 'profile-after-cancel');
 
-  // the account is gone
+  // the account is gone: its phone and password are refused
   await page.getByTestId('login-phone').fill(phone);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-agreement-checkbox').click();
   await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('error-sheet-message')).toHaveText('手机号或密码错误');
   await expect(page.getByTestId('login-page')).toBeVisible();
 });
 

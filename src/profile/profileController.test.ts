@@ -195,13 +195,18 @@ describe('logout', () => {
   });
 
   test('a change to logged in is not acted on by the listener', async () => {
-    const { c, state } = setup();
+    const { c, world, state } = setup({ token: null });
     c.attach();
     await flush();
-    state.setLoggedIn(false);
-    await flush();
+    expect(c.state).toMatchObject({ isLoggedIn: false, isLoading: false });
+    // a login elsewhere
+    world.token = 'tok';
     const before = c.state;
+    const log = captureLog();
     state.setLoggedIn(true);
+    await flush();
+    log.stop();
+    expect(log.has('ProfilePage: 收到登录状态变化通知，当前状态: true')).toBe(true);
     expect(c.state).toBe(before);
   });
 
