@@ -108,10 +108,11 @@ describe('deleting a booking', () => {
     expect(t.messages).toEqual([]);
   });
 
-  test('a booking moved by its note is deleted through the same reader', async () => {
+  test('a booking whose note names another day stays on its own day and is deleted through the same reader', async () => {
     const moved = e('2025-03-08', '8:00 PM', { notes: '改, date: 2025-03-20' });
     const t = await setup([moved]);
-    const ev = t.c._getEventsForDay(new Date(2025, 2, 20))[0];
+    expect(t.c._getEventsForDay(new Date(2025, 2, 20))).toEqual([]);
+    const ev = t.c._getEventsForDay(new Date(2025, 2, 8))[0];
     expect(ev.notes).toBe('改');
     t.answers.push(true);
     await t.c._deleteServiceEvent(ev);

@@ -218,9 +218,14 @@ describe('calendar reader', () => {
       { id: '3', name: 'x', date: new Date(2025, 2, 8), time: '20:00', notes: 'hi' },
     ],
     [
-      'a note with ", date: " moves the booking',
-      entry('2025-03-08', '8:00 PM', { notes: '改期, date: 2025-04-01' }),
-      { id: '12', name: '上分陪练', date: new Date(2025, 3, 1), time: '8:00 PM', notes: '改期' },
+      'a note with ", date: " keeps the booking on its own day',
+      entry('2026-12-20', '8:00 PM', { notes: '请准时, date: 2026-12-25' }),
+      { id: '12', name: '上分陪练', date: new Date(2026, 11, 20), time: '8:00 PM', notes: '请准时' },
+    ],
+    [
+      'a note with ", time: " keeps the booking at its own time',
+      entry('2026-12-20', '20:00', { notes: '请准时, time: 09:00' }),
+      { id: '12', name: '上分陪练', date: new Date(2026, 11, 20), time: '20:00', notes: '请准时' },
     ],
     [
       'a note with ": " is dropped',

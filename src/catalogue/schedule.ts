@@ -199,9 +199,13 @@ export function availableSlots(now: Date, selectedDate: Date): TimeOfDay[] {
   return all.filter((s) => s.hour * 60 + s.minute - nowMinute >= LEAD_MINUTES);
 }
 
+/** Read from their first occurrence, as the overlap check does, so that a note cannot move a booking. */
+const FIRST_WINS = new Set(['date', 'time']);
+
 /**
  * The calendar's reader of one entry: fields cut at ", " and ": ". A value holding ", " is cut there
- * (its remainder may read as a further field); a piece holding a second ": " is dropped.
+ * (its remainder may read as a further field, though never as a second date or time); a piece holding
+ * a second ": " is dropped.
  */
 export function parseServiceData(entry: string, log: LogLine): ServiceEvent | null {
   try {
@@ -209,7 +213,8 @@ export function parseServiceData(entry: string, log: LogLine): ServiceEvent | nu
     const fields = new Map<string, string>();
     for (const piece of entry.substring(1, entry.length - 1).split(', ')) {
       const parts = piece.split(': ');
-      if (parts.length === 2) fields.set(parts[0], parts[1].replaceAll("'", ''));
+      if (parts.length !== 2 || (FIRST_WINS.has(parts[0]) && fields.has(parts[0]))) continue;
+      fields.set(parts[0], parts[1].replaceAll("'", ''));
     }
     const date = fields.get('date') ?? '';
     const dateParts = date.split('-');

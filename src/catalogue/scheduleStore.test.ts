@@ -243,10 +243,9 @@ describe('removeServiceEntry', () => {
     expect(await prefs.getStringList(SERVICES_KEY)).toEqual([b]);
   });
 
-  test('a booking whose note moved it to another day is still found through the same reader', async () => {
+  test('a booking whose note names another day is found through the same reader', async () => {
     const prefs = await storeWith([a, noted]);
     const ev = parseServiceData(noted, () => undefined)!;
-    expect(ev.date).toEqual(new Date(2025, 3, 1));
     await expect(removeServiceEntry(prefs, ev, () => undefined)).resolves.toBe(true);
     expect(await prefs.getStringList(SERVICES_KEY)).toEqual([a]);
   });
