@@ -124,7 +124,7 @@ describe('the booking card', () => {
     expect(card.getByText('Hello & welcome')).toBeTruthy();
     expect(card.getByText('4.8')).toBeTruthy();
     expect(card.getByText('2025-03-08')).toBeTruthy();
-    expect(card.getByText('2:31 PM')).toBeTruthy();
+    expect(card.getByText('4:00 PM')).toBeTruthy(); // 14:31 now: the first slot offered
   });
 
   test('a product without rank, rating and text shows the fallbacks', async () => {
@@ -190,7 +190,7 @@ describe('the booking card', () => {
     await waitFor(() => expect(screen.queryByTestId('service-card')).toBeNull());
     const list = await prefs.getStringList(SERVICES_KEY);
     expect(list).toHaveLength(1);
-    expect(list![0]).toMatch(/^\{id: 12, name: 王者荣耀上分陪练, date: 2025-03-08, time: 2:31 PM, notes: 请带耳机, createdAt: /);
+    expect(list![0]).toMatch(/^\{id: 12, name: 王者荣耀上分陪练, date: 2025-03-08, time: 4:00 PM, notes: 请带耳机, createdAt: /);
   });
 
   test('the dimmed layer and the close mark close the card', async () => {

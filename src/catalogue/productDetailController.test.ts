@@ -12,6 +12,7 @@ import {
   NO_SLOT_MESSAGE,
   ProductDetailController,
   SAVED_MESSAGE,
+  SLOT_GONE_MESSAGE,
   type ProductDetailDeps,
 } from './productDetailController';
 
@@ -266,7 +267,7 @@ describe('the hour list', () => {
     t.setPick({ hour: 18, minute: 0 });
     await t.c._pickTime();
     expect(hours(t.picks[0].slots)).toEqual([16, 17, 18, 19, 20, 21, 22]);
-    expect(t.picks[0].selected).toEqual({ hour: 14, minute: 31 });
+    expect(t.picks[0].selected).toEqual({ hour: 16, minute: 0 });
     expect(t.picks[0].use24).toBe(true);
     expect(t.c.state.selectedTime).toEqual({ hour: 18, minute: 0 });
   });
@@ -276,7 +277,7 @@ describe('the hour list', () => {
     await expect(t.c._showCustomTimePicker()).resolves.toBeNull();
     expect(t.messages).toEqual([{ text: NO_SLOT_MESSAGE, duration: 2000, backgroundColor: undefined }]);
     expect(t.picks).toEqual([]);
-    expect(t.c.state.selectedTime).toEqual({ hour: 21, minute: 31 });
+    expect(t.c.state.selectedTime).toEqual({ hour: 8, minute: 0 });
   });
 
   test('choosing tomorrow at 21:31 offers all 15 slots; closing the list keeps the time', async () => {
@@ -287,7 +288,17 @@ describe('the hour list', () => {
     t.setPick(undefined);
     await t.c._pickTime();
     expect(t.picks[0].slots).toHaveLength(15);
-    expect(t.c.state.selectedTime).toEqual({ hour: 21, minute: 31 });
+    expect(t.c.state.selectedTime).toEqual({ hour: 8, minute: 0 });
+  });
+
+  test.each<[string, Date, TimeOfDay]>([
+    ['06:50: the first slot of the day', new Date(2025, 2, 8, 6, 50), { hour: 8, minute: 0 }],
+    ['14:30: 15:00, exactly 30 minutes ahead', new Date(2025, 2, 8, 14, 30), { hour: 15, minute: 0 }],
+    ['14:31: 16:00', new Date(2025, 2, 8, 14, 31), { hour: 16, minute: 0 }],
+    ['21:30: 22:00, the last slot', new Date(2025, 2, 8, 21, 30), { hour: 22, minute: 0 }],
+    ['21:31: none left today, so 08:00, the first slot of any later day', new Date(2025, 2, 8, 21, 31), { hour: 8, minute: 0 }],
+  ])('the card opened at %s', (_l, clock, time) => {
+    expect(setup({ clock }).c.state.selectedTime).toEqual(time);
   });
 });
 
@@ -305,7 +316,7 @@ describe('confirming a booking', () => {
     t.c._setNotes('带麦');
     await t.c._handleConfirm();
     expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([
-      '{id: 12, name: 上分陪练, date: 2025-03-08, time: 3:47 PM, notes: 带麦, createdAt: 2025-03-08T15:47:10.000}',
+      '{id: 12, name: 上分陪练, date: 2025-03-08, time: 5:00 PM, notes: 带麦, createdAt: 2025-03-08T15:47:10.000}',
     ]);
     expect(t.c.state.showServiceCard).toBe(false);
     expect(t.messages).toEqual([{ text: SAVED_MESSAGE, duration: 2000, backgroundColor: '#4CAF50' }]);
@@ -313,26 +324,42 @@ describe('confirming a booking', () => {
     expect(t.lines.indexOf('=== 本地存储服务数据 ===')).toBeLessThan(i);
     expect(t.lines).toContain('保存服务选择结果: true');
     expect(t.lines).toContain('保存成功，执行后续操作...');
-    expect(t.lines).toContain('添加日历事件: 上分陪练 - 2025-03-08 3:47 PM');
+    expect(t.lines).toContain('添加日历事件: 上分陪练 - 2025-03-08 5:00 PM');
   });
 
   test('a slot 30 minutes from a stored one is refused; the card stays open with its inputs', async () => {
-    // opened at 19:30 and confirmed without choosing an hour: the opening time is the slot
+    // opened at 19:30 and confirmed without choosing an hour: the first slot offered, 20:00, is the slot
     const t = await opened({ clock: new Date(2025, 2, 8, 19, 30) });
-    const stored = '{id: 3, name: 别的服务, date: 2025-03-08, time: 8:00 PM, notes: , createdAt: 2025-03-01T10:00:00.000}';
+    const stored = '{id: 3, name: 别的服务, date: 2025-03-08, time: 8:30 PM, notes: , createdAt: 2025-03-01T10:00:00.000}';
     await t.prefs.setStringList(SERVICES_KEY, [stored]);
     t.c._setNotes('第二次');
     await t.c._handleConfirm();
     expect(t.messages).toEqual([{ text: OVERLAP_MESSAGE, duration: 2000, backgroundColor: undefined }]);
-    expect(t.c.state).toMatchObject({ showServiceCard: true, notes: '第二次', selectedTime: { hour: 19, minute: 30 } });
+    expect(t.c.state).toMatchObject({ showServiceCard: true, notes: '第二次', selectedTime: { hour: 20, minute: 0 } });
     expect(t.lines).toContain('时间差: 30 分钟');
     expect(t.lines).toContain('保存失败，停止执行后续操作');
     expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([stored]);
-    // an hour later is accepted
-    t.setPick({ hour: 21, minute: 0 });
+    // an hour from it is accepted
+    t.setPick({ hour: 22, minute: 0 });
     await t.c._pickTime();
     await t.c._handleConfirm();
     expect(await t.prefs.getStringList(SERVICES_KEY)).toHaveLength(2);
+  });
+
+  test.each<[string, Date | undefined, (t: ReturnType<typeof setup>) => Promise<void> | void, string]>([
+    ['its slot no longer 30 minutes ahead', undefined, (t) => t.setClock(new Date(2025, 2, 8, 16, 31)), SLOT_GONE_MESSAGE],
+    ['no slot left today', new Date(2025, 2, 8, 21, 31), () => undefined, NO_SLOT_MESSAGE],
+    ['a time that is no whole hour', undefined, (t) => (t.setPick({ hour: 18, minute: 30 }), t.c._pickTime()), SLOT_GONE_MESSAGE],
+    ['a time before 08:00', undefined, (t) => (t.setPick({ hour: 7, minute: 0 }), t.c._pickTime()), SLOT_GONE_MESSAGE],
+    ['a day gone by while the page was open', undefined, (t) => t.setClock(new Date(2025, 2, 9, 9, 0)), SLOT_GONE_MESSAGE],
+  ])('a slot the hour list would not offer is refused with a message and nothing stored: %s', async (_l, clock, act, message) => {
+    const t = await opened({ clock });
+    await act(t);
+    await t.c._handleConfirm();
+    expect(t.messages).toEqual([{ text: message, duration: 2000, backgroundColor: undefined }]);
+    expect(t.c.state.showServiceCard).toBe(true);
+    expect(await t.prefs.getStringList(SERVICES_KEY)).toBeNull();
+    expect(t.lines).toContain('保存失败，停止执行后续操作');
   });
 
   test('a second confirmation while the first is saving is ignored and no entry is lost or doubled', async () => {

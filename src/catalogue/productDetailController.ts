@@ -9,7 +9,7 @@ import { showDialog, showMessage, type MessageOptions } from '../widgets/overlay
 import type { Product } from './product';
 import { ProductService } from './productService';
 import { bookingReminders } from './reminders';
-import { availableSlots, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
+import { availableSlots, FIRST_SLOT_HOUR, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
 import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
 import { PageController } from '../page/pageController';
 
@@ -55,6 +55,7 @@ export function _getDisplayContent(product: Product | undefined): string {
 export const LOCATION_TIMEOUT_MS = 5000;
 export const NO_SLOT_MESSAGE = '今天已经没有可用的服务时间了，请选择其他日期';
 export const SAVED_MESSAGE = '服务已选择，时间已设置并保存!';
+export const SLOT_GONE_MESSAGE = '所选时间已不可预约，请重新选择服务时间';
 const SAVED_GREEN = '#4CAF50';
 const SHORT_MS = 2000;
 
@@ -107,6 +108,11 @@ export interface ProductDetailState {
   showDatePicker: boolean;
 }
 
+/** The card starts at the first slot the hour list offers today (08:00 when none is left today). */
+function firstSlot(now: Date): TimeOfDay {
+  return availableSlots(now, now)[0] ?? { hour: FIRST_SLOT_HOUR, minute: 0 };
+}
+
 function initialState(now: Date): ProductDetailState {
   return {
     loading: true,
@@ -115,7 +121,7 @@ function initialState(now: Date): ProductDetailState {
     permissionStatus: 'denied',
     gettingLocation: false,
     selectedDate: startOfDay(now),
-    selectedTime: { hour: now.getHours(), minute: now.getMinutes() },
+    selectedTime: firstSlot(now),
     notes: '',
     showDatePicker: false,
   };
@@ -280,9 +286,25 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     }
   };
 
+  /** The message refusing the selected slot when the hour list would not offer it now, else null. */
+  private _slotRefusal(): string | null {
+    const now = this.deps.now();
+    const { selectedDate, selectedTime } = this.state;
+    if (selectedDate < startOfDay(now)) return SLOT_GONE_MESSAGE;
+    const slots = availableSlots(now, selectedDate);
+    if (slots.length === 0) return NO_SLOT_MESSAGE;
+    return slots.some((t) => t.hour === selectedTime.hour && t.minute === selectedTime.minute) ? null : SLOT_GONE_MESSAGE;
+  }
+
   readonly _saveServiceSelection = (): Promise<boolean> => {
     const d = this.deps;
     const s = this.state;
+    const refusal = this._slotRefusal();
+    if (refusal) {
+      d.log('所选时间不在可选时段内，保存失败');
+      d.showMessage(refusal, { duration: SHORT_MS });
+      return Promise.resolve(false);
+    }
     return saveServiceSelection({
       prefs: d.prefs,
       product: s.product ? { id: s.product.id, name: s.product.name } : undefined,
