@@ -5,6 +5,7 @@ import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { AddToCalendarButton } from './AddToCalendarButton';
 import { BookingCalendar } from './BookingCalendar';
 import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
 import { usePageController } from '../page/pageController';
@@ -43,6 +44,7 @@ function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: n
           <AppText style={[styles.grey, styles.italic]}>{`备注: ${event.notes}`}</AppText>
         </>
       ) : null}
+      <AddToCalendarButton event={event} testID={`service-event-${index}-add-calendar`} />
     </View>
   );
 }
