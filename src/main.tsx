@@ -28,7 +28,7 @@ import { AgreementScreen } from './shell/AgreementScreen';
 import { linking, listenForProductLinks, productLinks } from './shell/linking';
 import { MainTabBar } from './shell/MainTabBar';
 import { linkModeOf } from './shell/productLinks';
-import { AppTheme, colors } from './shell/theme';
+import { AppTheme, colors } from './style/theme';
 import { useRootState } from './shell/useRootState';
 import { WebView } from './web/WebView';
 import { WeChatService } from './web/wechatService';

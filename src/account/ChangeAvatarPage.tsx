@@ -7,7 +7,7 @@ import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
-import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { ImageCard } from '../widgets/ImageCard';

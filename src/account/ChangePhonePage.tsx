@@ -6,7 +6,7 @@ import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
-import { BRAND } from '../shell/theme';
+import { BRAND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';

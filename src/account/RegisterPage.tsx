@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BRAND, colors } from '../shell/theme';
+import { BRAND, colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { AccountField, AgreementRow, CodeButton, PrimaryButton, TextLink } from './accountWidgets';

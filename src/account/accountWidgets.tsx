@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';

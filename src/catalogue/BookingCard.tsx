@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { BRAND } from '../shell/theme';
+import { BRAND } from '../style/theme';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';

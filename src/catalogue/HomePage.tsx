@@ -23,7 +23,7 @@ import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
 import type { LocationPermission } from '../platform/location';
 import { AppService } from '../shell/appService';
-import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';

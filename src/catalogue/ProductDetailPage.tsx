@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation, RootScreenProps } from '../navigation';
-import { BRAND } from '../shell/theme';
+import { BRAND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';

@@ -4,7 +4,7 @@ import { errorText } from '../api/errors';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { AuthService } from '../session/authService';
-import { BRAND } from '../shell/theme';
+import { BRAND } from '../style/theme';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { Product } from './product';
 import { ProductService } from './productService';

@@ -5,7 +5,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
-import { PAGE_BACKGROUND } from '../shell/theme';
+import { PAGE_BACKGROUND } from '../style/theme';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import type { Blog } from './blog';

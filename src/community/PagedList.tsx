@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { BRAND } from '../shell/theme';
+import { BRAND } from '../style/theme';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 
 /** Only the first ten cards of the first page slide in, one after another. */

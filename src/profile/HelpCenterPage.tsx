@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
-import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';

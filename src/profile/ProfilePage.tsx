@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import { openLoginPage } from '../account/loginResult';
 import type { RootNavigation } from '../navigation';
-import { BRAND, PAGE_BACKGROUND } from '../shell/theme';
+import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';

@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../navigation';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { AGREEMENT_DATE, AgreementContent, OPERATOR_LINE, PRIVACY_POLICY_PREAMBLE, USER_AGREEMENT_PREAMBLE } from './agreementContent';
-import { BRAND } from './theme';
+import { BRAND } from '../style/theme';
 
 /** One full legal text. `isUserAgreement` alone picks the text; `title` is only what the bar shows. */
 export function AgreementDetailView({ title, isUserAgreement }: { title: string; isUserAgreement: boolean }) {

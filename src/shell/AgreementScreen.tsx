@@ -11,7 +11,7 @@ import { preferences } from '../platform/preferences';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
 import { AgreementContent, USER_AGREEMENT_PREAMBLE } from './agreementContent';
-import { BRAND } from './theme';
+import { BRAND } from '../style/theme';
 import { AGREED_TO_TERMS_KEY } from './useRootState';
 import { MaterialCommunityIcons } from '../widgets/icons';
 

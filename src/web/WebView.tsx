@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND, colors } from '../shell/theme';
+import { BRAND, colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { useHardwareBack } from './hardwareBack';
 import { useWebPage } from './useWebPage';

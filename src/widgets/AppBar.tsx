@@ -3,7 +3,7 @@ import React, { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../shell/theme';
+import { colors } from '../style/theme';
 import { AppText } from './AppText';
 import { MaterialIcons } from './icons';
 

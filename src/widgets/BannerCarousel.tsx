@@ -9,7 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { BRAND } from '../shell/theme';
+import { palette } from '../style/palette';
 import type { BannerItem } from './bannerItem';
 import { ImagePanel, SmartImage } from './ImageCard';
 
@@ -31,7 +31,7 @@ function Dot({ active, index }: { active: boolean; index: number }) {
         styles.dot,
         {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [6, 20] }),
-          backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', BRAND] }),
+          backgroundColor: progress.interpolate({ inputRange: [0, 1], outputRange: [palette.white, palette.brand] }),
         },
       ]}
     />

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BRAND } from '../shell/theme';
+import { palette } from '../style/palette';
 import { AppText } from './AppText';
 
 /** The full-width brand button of the account pages: a small white spinner replaces the label while busy. */
@@ -12,8 +12,8 @@ export function BrandButton({
   busy,
   testID,
   style,
-  color = BRAND,
-  disabledColor = '#CCCCCC',
+  color = palette.brand,
+  disabledColor = palette.inactive,
   icon,
 }: {
   label: string;
@@ -36,7 +36,7 @@ export function BrandButton({
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} />
+        <ActivityIndicator size="small" color={palette.white} testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         <>
           {icon}
@@ -49,5 +49,5 @@ export function BrandButton({
 
 const styles = StyleSheet.create({
   button: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', flexDirection: 'row', gap: 6 },
-  label: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  label: { color: palette.white, fontSize: 16, fontWeight: '600' },
 });

@@ -2,24 +2,22 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { BRAND } from '../shell/theme';
+import { palette } from '../style/palette';
 import { AppText } from './AppText';
 import { MaterialIcons } from './icons';
-
-const ERROR_RED = '#F44336';
 
 /** The error view: icon, message and a retry button that runs the screen's own load operation. */
 export function CustomErrorWidget({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.center} testID="error-widget">
-      <MaterialIcons name="error-outline" size={80} color={ERROR_RED} />
+      <MaterialIcons name="error-outline" size={80} color={palette.danger} />
       <View style={{ height: 16 }} />
       <AppText style={styles.text}>{message}</AppText>
       <View style={{ height: 16 }} />
       <Button
         mode="contained"
-        buttonColor={BRAND}
-        textColor="#FFFFFF"
+        buttonColor={palette.brand}
+        textColor={palette.white}
         style={styles.button}
         elevation={2}
         onPress={() => onRetry()}
@@ -34,6 +32,6 @@ export function CustomErrorWidget({ message, onRetry }: { message: string; onRet
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: ERROR_RED, fontSize: 16, textAlign: 'center' },
+  text: { color: palette.danger, fontSize: 16, textAlign: 'center' },
   button: { borderRadius: 8 },
 });

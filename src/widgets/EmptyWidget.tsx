@@ -1,6 +1,7 @@
 import React, { type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../style/palette';
 import { AppText } from './AppText';
 import { MaterialCommunityIcons } from './icons';
 
@@ -11,7 +12,7 @@ export function EmptyWidget({ message, icon = 'inbox-outline' }: { message: stri
   return (
     <View style={styles.center} testID="empty-widget">
       <View testID={`empty-widget-icon-${icon}`}>
-        <MaterialCommunityIcons name={icon} size={80} color="#CCCCCC" />
+        <MaterialCommunityIcons name={icon} size={80} color={palette.inactive} />
       </View>
       <View style={{ height: 16 }} />
       <AppText style={styles.text}>{message}</AppText>
@@ -21,5 +22,5 @@ export function EmptyWidget({ message, icon = 'inbox-outline' }: { message: stri
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  text: { color: '#999999', fontSize: 16 },
+  text: { color: palette.textMuted, fontSize: 16 },
 });

@@ -2,14 +2,11 @@ import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
-import { BRAND } from '../shell/theme';
+import { palette } from '../style/palette';
 import { assetSource, isAssetPath } from './assetImages';
 import { MaterialCommunityIcons } from './icons';
 
 export type Corners = number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
-
-const PLACEHOLDER_BG = '#F5F5F5';
-const ICON_GREY = '#CCCCCC';
 
 function dim(v: number | undefined): DimensionValue {
   return v === undefined || !Number.isFinite(v) ? '100%' : v;
@@ -29,9 +26,9 @@ function cornerStyle(r: Corners): ViewStyle {
 export function ImagePanel({ icon, spinner, iconSize = 40, testID }: { icon?: 'empty' | 'broken'; spinner?: boolean; iconSize?: number; testID?: string }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.panel]} testID={testID}>
-      {spinner ? <ActivityIndicator size="small" color={BRAND} /> : null}
+      {spinner ? <ActivityIndicator size="small" color={palette.brand} /> : null}
       {icon ? (
-        <MaterialCommunityIcons name={icon === 'empty' ? 'image-off-outline' : 'image-broken-variant'} size={iconSize} color={ICON_GREY} />
+        <MaterialCommunityIcons name={icon === 'empty' ? 'image-off-outline' : 'image-broken-variant'} size={iconSize} color={palette.inactive} />
       ) : null}
     </View>
   );
@@ -123,5 +120,5 @@ export function ImageCard({
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: PLACEHOLDER_BG, alignItems: 'center', justifyContent: 'center' },
+  panel: { backgroundColor: palette.pageBackground, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { BRAND } from '../shell/theme';
+import { palette } from '../style/palette';
 import { AnimationUtils, curved, curves, USE_NATIVE_DRIVER } from './animationUtils';
 import { AppText } from './AppText';
 
@@ -9,7 +9,7 @@ import { AppText } from './AppText';
 export function LoadingWidget({ message }: { message: string }) {
   return (
     <View style={styles.center} testID="loading-widget">
-      <ActivityIndicator size="large" color={BRAND} />
+      <ActivityIndicator size="large" color={palette.brand} />
       <View style={{ height: 16 }} />
       <AppText style={styles.plainText}>{message}</AppText>
     </View>
@@ -67,8 +67,8 @@ export function FancyLoadingWidget({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  plainText: { color: '#999999', fontSize: 14 },
-  fancyText: { color: '#999999', fontSize: 16, fontWeight: '500' },
+  plainText: { color: palette.textMuted, fontSize: 14 },
+  fancyText: { color: palette.textMuted, fontSize: 16, fontWeight: '500' },
   emblem: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
@@ -88,5 +88,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: '#FFFFFF' },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.white },
 });

@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../shell/theme';
+import { colors } from '../style/theme';
+import { palette } from '../style/palette';
 import { AppText } from './AppText';
 
 /** A screen that is not built yet. */
@@ -15,5 +16,5 @@ export function Placeholder({ title, testID }: { title: string; testID?: string 
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageBackground },
-  text: { fontSize: 16, color: '#666666' },
+  text: { fontSize: 16, color: palette.textSecondary },
 });

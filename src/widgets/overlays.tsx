@@ -2,7 +2,8 @@ import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
 
-import { colors } from '../shell/theme';
+import { colors } from '../style/theme';
+import { palette } from '../style/palette';
 import { AppText } from './AppText';
 
 // Message bars and dialogs come from hosts at the root, so a message outlives the page that showed it
@@ -288,13 +289,13 @@ function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answ
 }
 
 const styles = StyleSheet.create({
-  messageText: { color: '#FFFFFF', fontSize: 14 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 12 },
-  title: { fontSize: 18, fontWeight: '600', color: '#000000' },
-  content: { fontSize: 15, lineHeight: 22, color: '#333333' },
+  messageText: { color: palette.white, fontSize: 14 },
+  dialog: { backgroundColor: palette.white, borderRadius: 12 },
+  title: { fontSize: 18, fontWeight: '600', color: palette.black },
+  content: { fontSize: 15, lineHeight: 22, color: palette.text },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 16,

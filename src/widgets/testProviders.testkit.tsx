@@ -3,7 +3,7 @@ import React, { type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../shell/theme';
+import { AppTheme } from '../style/theme';
 import { DialogHost, MessageBarHost } from './overlays';
 
 /** What the root gives every page in tests: safe area, theme, one navigation container, dialog and message hosts. */

@@ -1,23 +1,25 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const BRAND = '#FF8850';
-export const PAGE_BACKGROUND = '#F5F5F5';
+import { palette } from './palette';
+
+export const BRAND = palette.brand;
+export const PAGE_BACKGROUND = palette.pageBackground;
 
 export const colors = {
   primary: BRAND,
-  onPrimary: '#FFFFFF',
-  secondary: '#03DAC6',
-  onSecondary: '#000000',
-  error: '#B00020',
-  onError: '#FFFFFF',
-  surface: '#FFFFFF',
-  background: '#FFFFFF',
-  onSurface: '#000000',
-  onBackground: '#000000',
+  onPrimary: palette.white,
+  secondary: palette.secondary,
+  onSecondary: palette.black,
+  error: palette.error,
+  onError: palette.white,
+  surface: palette.white,
+  background: palette.white,
+  onSurface: palette.black,
+  onBackground: palette.black,
   pageBackground: PAGE_BACKGROUND,
-  appBar: '#FFFFFF',
-  onAppBar: '#000000',
+  appBar: palette.white,
+  onAppBar: palette.black,
 } as const;
 
 const paper: MD3Theme = {
