@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../navigation';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { AGREEMENT_DATE, AgreementContent, OPERATOR_LINE, PRIVACY_POLICY_PREAMBLE, USER_AGREEMENT_PREAMBLE } from './agreementContent';
-import { BRAND } from '../style/theme';
 
 /** One full legal text. `isUserAgreement` alone picks the text; `title` is only what the bar shows. */
 export function AgreementDetailView({ title, isUserAgreement }: { title: string; isUserAgreement: boolean }) {
@@ -39,15 +39,15 @@ export function AgreementDetailPage({ route }: RootScreenProps<'AgreementDetail'
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  page: { flex: 1, backgroundColor: palette.surfaceMuted },
   scroll: { flex: 1 },
   content: { padding: 20, paddingBottom: 32 },
-  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: '#222222' },
-  kind: { fontSize: 16, fontWeight: '600', color: BRAND, textAlign: 'center', marginTop: 8, marginBottom: 16 },
-  preamble: { fontSize: 15, lineHeight: 22.5, color: '#333333', textAlign: 'justify' },
+  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', color: palette.textStrong },
+  kind: { fontSize: 16, fontWeight: '600', color: palette.brand, textAlign: 'center', marginTop: 8, marginBottom: 16 },
+  preamble: { fontSize: 15, lineHeight: 22.5, color: palette.text, textAlign: 'justify' },
   section: { marginTop: 20 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', color: '#222222', marginBottom: 8 },
-  sectionBody: { fontSize: 14, lineHeight: 21, color: '#666666', textAlign: 'justify' },
+  sectionTitle: { fontSize: 16, fontWeight: '600', color: palette.textStrong, marginBottom: 8 },
+  sectionBody: { fontSize: 14, lineHeight: 21, color: palette.textSecondary, textAlign: 'justify' },
   footer: { alignItems: 'center', marginTop: 32, gap: 4 },
-  footerText: { fontSize: 13, color: '#999999' },
+  footerText: { fontSize: 13, color: palette.textMuted },
 });

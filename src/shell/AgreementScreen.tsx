@@ -10,8 +10,8 @@ import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
+import { palette } from '../style/palette';
 import { AgreementContent, USER_AGREEMENT_PREAMBLE } from './agreementContent';
-import { BRAND } from '../style/theme';
 import { AGREED_TO_TERMS_KEY } from './useRootState';
 import { MaterialCommunityIcons } from '../widgets/icons';
 
@@ -101,8 +101,8 @@ export function AgreementScreen({ onAgreed, deps }: { onAgreed: () => void; deps
         </ScrollView>
         <Button
           mode="contained"
-          buttonColor={BRAND}
-          textColor="#FFFFFF"
+          buttonColor={palette.brand}
+          textColor={palette.white}
           style={styles.agree}
           contentStyle={styles.agreeContent}
           labelStyle={styles.agreeLabel}
@@ -136,24 +136,24 @@ function LinkButton({
       accessibilityRole="button"
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={18} color={BRAND} />
+      <MaterialCommunityIcons name={icon} size={18} color={palette.brand} />
       <AppText style={styles.linkText}>{label}</AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center' },
+  scrim: { flex: 1, backgroundColor: palette.scrimStrong, alignItems: 'center', justifyContent: 'center' },
   card: {
     maxHeight: 600,
     flexShrink: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingTop: 24,
     paddingBottom: 20,
     alignItems: 'center',
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
@@ -164,28 +164,28 @@ const styles = StyleSheet.create({
     height: 76,
     borderRadius: 18,
     overflow: 'hidden',
-    backgroundColor: '#FFF3EC',
+    backgroundColor: palette.brandSurfaceLight,
   },
   logo: { width: 76, height: 76 },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#222222', marginTop: 14 },
-  subtitle: { fontSize: 14, color: '#666666', marginTop: 6, marginBottom: 12 },
+  title: { fontSize: 24, fontWeight: 'bold', color: palette.textStrong, marginTop: 14 },
+  subtitle: { fontSize: 14, color: palette.textSecondary, marginTop: 6, marginBottom: 12 },
   scroll: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
   scrollContent: { alignItems: 'center', paddingBottom: 8 },
-  preamble: { fontSize: 14, lineHeight: 21, color: '#333333', textAlign: 'center' },
+  preamble: { fontSize: 14, lineHeight: 21, color: palette.text, textAlign: 'center' },
   section: { alignSelf: 'stretch', marginTop: 14 },
-  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: '#222222', marginBottom: 6, textAlign: 'center' },
-  sectionBody: { fontSize: 14, lineHeight: 21, color: '#444444' },
+  sectionTitle: { fontSize: 16, fontWeight: 'bold', color: palette.textStrong, marginBottom: 6, textAlign: 'center' },
+  sectionBody: { fontSize: 14, lineHeight: 21, color: palette.textBodyStrong },
   linksBox: {
     alignSelf: 'stretch',
     marginTop: 18,
     padding: 12,
     borderWidth: 1,
-    borderColor: '#FFD8C4',
-    backgroundColor: '#FFF8F4',
+    borderColor: palette.brandBorder,
+    backgroundColor: palette.brandWashLight,
     borderRadius: 10,
     alignItems: 'center',
   },
-  linksLabel: { fontSize: 14, color: '#333333', marginBottom: 8 },
+  linksLabel: { fontSize: 14, color: palette.text, marginBottom: 8 },
   linksRow: { flexDirection: 'row', gap: 12 },
   link: {
     flexDirection: 'row',
@@ -195,12 +195,12 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: BRAND,
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.brand,
+    backgroundColor: palette.white,
   },
-  linkPressed: { backgroundColor: '#FFF0E8' },
-  linkText: { fontSize: 14, color: BRAND },
-  note: { fontSize: 12, color: '#999999', fontStyle: 'italic', marginTop: 14, textAlign: 'center' },
+  linkPressed: { backgroundColor: palette.brandSurface },
+  linkText: { fontSize: 14, color: palette.brand },
+  note: { fontSize: 12, color: palette.textMuted, fontStyle: 'italic', marginTop: 14, textAlign: 'center' },
   agree: { alignSelf: 'stretch', marginTop: 14, borderRadius: 24 },
   agreeContent: { height: 46 },
   agreeLabel: { fontSize: 16, fontWeight: '600' },

@@ -14,6 +14,7 @@ import { ProfilePage } from '../profile/ProfilePage';
 import { assetUri } from '../widgets/assetImages';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { setMessageBarLift } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 
 export type MainTabParamList = {
@@ -24,9 +25,6 @@ export type MainTabParamList = {
 };
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export const TAB_SELECTED = '#1E88E5';
-export const TAB_UNSELECTED = '#757575';
 
 export const WARM_IMAGES = [
   'assets/images/a1.jpg',
@@ -129,14 +127,14 @@ export function MainTabBar({ lifecycle = subscribeLifecycle, warm }: { lifecycle
         headerShown: false,
         lazy: false,
         freezeOnBlur: false,
-        tabBarActiveTintColor: TAB_SELECTED,
-        tabBarInactiveTintColor: TAB_UNSELECTED,
+        tabBarActiveTintColor: palette.info,
+        tabBarInactiveTintColor: palette.textSubtle,
         tabBarLabelStyle: { fontSize: 14, lineHeight: 18 },
         tabBarAllowFontScaling: false,
         tabBarStyle: {
-          backgroundColor: '#FFFFFF',
+          backgroundColor: palette.white,
           elevation: 8,
-          shadowColor: '#000000',
+          shadowColor: palette.black,
           shadowOpacity: 0.08,
           shadowRadius: 6,
           borderTopWidth: 0,
