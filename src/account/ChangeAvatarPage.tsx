@@ -7,10 +7,10 @@ import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
-import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { ImageCard } from '../widgets/ImageCard';
+import { palette } from '../style/palette';
 import { createChangeAvatarController, type ChangeAvatarDeps, type ChangeAvatarState } from './changeAvatarController';
 
 const SIZE = 150;
@@ -25,7 +25,7 @@ function AvatarCircle({ s }: { s: ChangeAvatarState }) {
   }
   return (
     <View style={[styles.fill, styles.empty]} testID="change-avatar-none">
-      <MaterialIcons name="person" size={72} color="#BDBDBD" />
+      <MaterialIcons name="person" size={72} color={palette.textDisabled} />
     </View>
   );
 }
@@ -56,7 +56,7 @@ export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> })
         </Pressable>
         <AppText style={styles.caption}>{s.selectedImage ? '新头像预览' : '点击更换头像'}</AppText>
         {s.selectedImage ? (
-          <BrandButton label="保存" onPress={() => void c._uploadImage()} disabled={busy} busy={busy} disabledColor="#FFC4A8" style={styles.save} testID="change-avatar-save" />
+          <BrandButton label="保存" onPress={() => void c._uploadImage()} disabled={busy} busy={busy} disabledColor={palette.brandDisabled} style={styles.save} testID="change-avatar-save" />
         ) : null}
       </View>
     </View>
@@ -64,20 +64,20 @@ export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> })
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 24 },
   circle: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     overflow: 'hidden',
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.12)',
     elevation: 4,
   },
   fill: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
-  empty: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
-  caption: { marginTop: 16, fontSize: 14, color: '#999999' },
-  cancel: { fontSize: 16, color: BRAND },
+  empty: { backgroundColor: palette.dividerLight, alignItems: 'center', justifyContent: 'center' },
+  caption: { marginTop: 16, fontSize: 14, color: palette.textMuted },
+  cancel: { fontSize: 16, color: palette.brand },
   save: { alignSelf: 'stretch', marginTop: 40 },
 });

@@ -6,9 +6,9 @@ import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
-import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeNameDeps } from './changeNameController';
 
 export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
@@ -24,7 +24,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
       <AppBar title="昵称修改" />
       {s.isLoading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={BRAND} testID="change-name-loading" />
+          <ActivityIndicator size="large" color={palette.brand} testID="change-name-loading" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -55,7 +55,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
                 value={s.name}
                 onChangeText={(t) => c.setName(t)}
                 placeholder="请输入新昵称"
-                placeholderTextColor="#BBBBBB"
+                placeholderTextColor={palette.chevron}
                 style={styles.input}
                 maxLength={NICKNAME_MAX_CHARS * 2}
                 testID="change-name-input"
@@ -64,7 +64,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
             </View>
 
             <View style={styles.tip}>
-              <MaterialIcons name="lightbulb-outline" size={20} color="#E0A800" />
+              <MaterialIcons name="lightbulb-outline" size={20} color={palette.tip} />
               <View style={styles.tipBody}>
                 <AppText style={styles.tipTitle}>温馨提示</AppText>
                 <AppText style={styles.tipText}>每个月只能修改三次昵称，请谨慎操作</AppText>
@@ -76,7 +76,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
               onPress={() => void c._changeName()}
               disabled={s.isSubmitting}
               busy={s.isSubmitting}
-              disabledColor="#FFC4A8"
+              disabledColor={palette.brandDisabled}
               testID="change-name-save"
             />
           </View>
@@ -87,28 +87,28 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, gap: 16 },
+  card: { backgroundColor: palette.white, borderRadius: 16, padding: 20, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { width: 32, height: 32, borderRadius: 8, backgroundColor: '#FF6A2B', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  badge: { width: 32, height: 32, borderRadius: 8, backgroundColor: palette.brandStrong, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   // a lighter upper-left half stands in for the brand gradient
-  badgeShade: { position: 'absolute', top: -16, left: -16, width: 40, height: 40, borderRadius: 20, backgroundColor: BRAND },
-  badgeText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold' },
-  heading: { fontSize: 18, fontWeight: '600', color: '#000000' },
-  counterBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: '#FFF5EF', borderRadius: 12, padding: 14 },
-  counterLabel: { fontSize: 14, color: '#666666' },
+  badgeShade: { position: 'absolute', top: -16, left: -16, width: 40, height: 40, borderRadius: 20, backgroundColor: palette.brand },
+  badgeText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  heading: { fontSize: 18, fontWeight: '600', color: palette.black },
+  counterBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: palette.brandSurfaceLighter, borderRadius: 12, padding: 14 },
+  counterLabel: { fontSize: 14, color: palette.textSecondary },
   counterValue: { flexDirection: 'row', alignItems: 'baseline' },
-  remaining: { fontSize: 26, fontWeight: 'bold', color: BRAND },
-  limit: { fontSize: 14, color: '#999999' },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#EEEEEE', overflow: 'hidden' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: BRAND },
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#E5E5E5', borderRadius: 12, paddingHorizontal: 14 },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#000000', outlineWidth: 0 },
-  fieldCounter: { fontSize: 13, color: '#999999', marginLeft: 8 },
-  tip: { flexDirection: 'row', gap: 10, backgroundColor: '#FFF9E6', borderRadius: 12, padding: 12 },
+  remaining: { fontSize: 26, fontWeight: 'bold', color: palette.brand },
+  limit: { fontSize: 14, color: palette.textMuted },
+  track: { height: 6, borderRadius: 3, backgroundColor: palette.dividerLight, overflow: 'hidden' },
+  bar: { height: 6, borderRadius: 3, backgroundColor: palette.brand },
+  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.divider, borderRadius: 12, paddingHorizontal: 14 },
+  input: { flex: 1, height: 48, fontSize: 16, color: palette.black, outlineWidth: 0 },
+  fieldCounter: { fontSize: 13, color: palette.textMuted, marginLeft: 8 },
+  tip: { flexDirection: 'row', gap: 10, backgroundColor: palette.pendingSurfaceLight, borderRadius: 12, padding: 12 },
   tipBody: { flex: 1, gap: 4 },
-  tipTitle: { fontSize: 14, fontWeight: '600', color: '#8A6D00' },
-  tipText: { fontSize: 13, color: '#8A6D00' },
+  tipTitle: { fontSize: 14, fontWeight: '600', color: palette.pendingText },
+  tipText: { fontSize: 13, color: palette.pendingText },
 });

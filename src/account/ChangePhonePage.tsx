@@ -6,9 +6,9 @@ import type { RootNavigation } from '../navigation';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
-import { BRAND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';
 
 function Field({
@@ -30,7 +30,7 @@ function Field({
     <View style={styles.fieldBox}>
       <AppText style={styles.fieldLabel}>{label}</AppText>
       <View style={styles.fieldRow}>
-        <MaterialIcons name={icon} size={20} color="#999999" />
+        <MaterialIcons name={icon} size={20} color={palette.textMuted} />
         <AppTextInput
           value={value}
           onChangeText={onChangeText}
@@ -68,11 +68,11 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
             disabled={!codeEnabled}
             accessibilityRole="button"
             accessibilityState={{ disabled: !codeEnabled }}
-            style={[styles.codeButton, { backgroundColor: s.canSend ? BRAND : '#CCCCCC' }]}
+            style={[styles.codeButton, { backgroundColor: s.canSend ? palette.brand : palette.inactive }]}
             testID="change-phone-send"
           >
             {s.isSending ? (
-              <ActivityIndicator size="small" color="#FFFFFF" />
+              <ActivityIndicator size="small" color={palette.white} />
             ) : (
               <AppText style={styles.codeLabel} testID="change-phone-send-label">
                 {s.countdown < 1 ? '获取验证码' : `${s.countdown}秒`}
@@ -94,16 +94,16 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   body: { padding: 24, gap: 20 },
-  heading: { fontSize: 22, fontWeight: 'bold', color: '#000000', marginBottom: 4 },
+  heading: { fontSize: 22, fontWeight: 'bold', color: palette.black, marginBottom: 4 },
   fieldBox: { gap: 6 },
-  fieldLabel: { fontSize: 13, color: '#666666' },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 10, paddingHorizontal: 12 },
-  input: { flex: 1, height: 48, fontSize: 16, color: '#000000', outlineWidth: 0 },
+  fieldLabel: { fontSize: 13, color: palette.textSecondary },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderColor: palette.borderLight, borderRadius: 10, paddingHorizontal: 12 },
+  input: { flex: 1, height: 48, fontSize: 16, color: palette.black, outlineWidth: 0 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   codeField: { flex: 1 },
   codeButton: { width: 112, height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  codeLabel: { color: '#FFFFFF', fontSize: 15, fontWeight: '500' },
+  codeLabel: { color: palette.white, fontSize: 15, fontWeight: '500' },
   save: { marginTop: 12 },
 });

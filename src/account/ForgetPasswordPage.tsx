@@ -3,9 +3,10 @@ import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BRAND, colors } from '../style/theme';
+import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { AccountField, CodeButton, PrimaryButton } from './accountWidgets';
 import { useForgetPasswordPage } from './useForgetPasswordPage';
 
@@ -50,7 +51,7 @@ export function ForgetPasswordPage() {
             enabled={s.codeEnabled}
             sending={s.sending}
             width={130}
-            background={s.canSend ? BRAND : '#BDBDBD'}
+            background={s.canSend ? palette.brand : palette.textDisabled}
             testID="reset-send-code"
           />
         </View>
@@ -94,9 +95,9 @@ export function ForgetPasswordPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24 },
-  heading: { fontSize: 24, fontWeight: 'bold', color: '#424242', marginTop: 8, marginBottom: 32 },
+  heading: { fontSize: 24, fontWeight: 'bold', color: palette.textDark, marginTop: 8, marginBottom: 32 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
   codeField: { flex: 1 },
-  hint: { fontSize: 12, color: '#9E9E9E', marginTop: -10, marginBottom: 16, marginLeft: 12 },
+  hint: { fontSize: 12, color: palette.iconMuted, marginTop: -10, marginBottom: 16, marginLeft: 12 },
   buttonGap: { marginTop: 24 },
 });

@@ -7,6 +7,7 @@ import type { RootNavigation } from '../navigation';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
+import { palette } from '../style/palette';
 import { AccountField, AgreementRow, PrimaryButton, TextLink } from './accountWidgets';
 import { settleLoginWaiters } from './loginResult';
 import { LoginLogo } from './LoginLogo';
@@ -111,10 +112,10 @@ const styles = StyleSheet.create({
   barTitle: { flex: 1, alignItems: 'center' },
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24 },
-  heading: { fontSize: 28, fontWeight: 'bold', color: '#212121', marginTop: 16 },
-  subheading: { fontSize: 15, color: '#9E9E9E', marginTop: 8, marginBottom: 32 },
+  heading: { fontSize: 28, fontWeight: 'bold', color: palette.textPrimary, marginTop: 16 },
+  subheading: { fontSize: 15, color: palette.iconMuted, marginTop: 8, marginBottom: 32 },
   forgotRow: { alignItems: 'flex-end', marginTop: -4, marginBottom: 8 },
   buttonGap: { marginTop: 16 },
   registerRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  muted: { color: '#757575', fontSize: 14 },
+  muted: { color: palette.textSubtle, fontSize: 14 },
 });

@@ -3,9 +3,10 @@ import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BRAND, colors } from '../style/theme';
+import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { AccountField, AgreementRow, CodeButton, PrimaryButton, TextLink } from './accountWidgets';
 import { useRegisterPage } from './useRegisterPage';
 
@@ -51,7 +52,7 @@ export function RegisterPage() {
             enabled={s.codeEnabled}
             sending={s.sending}
             width={120}
-            background={BRAND}
+            background={palette.brand}
             testID="register-send-code"
           />
         </View>
@@ -99,11 +100,11 @@ export function RegisterPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24 },
-  heading: { fontSize: 28, fontWeight: 'bold', color: '#212121', marginTop: 8 },
-  subheading: { fontSize: 15, color: '#9E9E9E', marginTop: 8, marginBottom: 32 },
+  heading: { fontSize: 28, fontWeight: 'bold', color: palette.textPrimary, marginTop: 8 },
+  subheading: { fontSize: 15, color: palette.iconMuted, marginTop: 8, marginBottom: 32 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
   codeField: { flex: 1 },
   buttonGap: { marginTop: 16 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  muted: { color: '#757575', fontSize: 14 },
+  muted: { color: palette.textSubtle, fontSize: 14 },
 });

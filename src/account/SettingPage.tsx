@@ -5,12 +5,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootNavigation } from '../navigation';
 import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
-import { PAGE_BACKGROUND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
-import { createSettingController, DANGER_RED, type SettingDeps } from './settingController';
+import { palette } from '../style/palette';
+import { createSettingController, type SettingDeps } from './settingController';
 
 function Row({ title, value, right, onPress, testID }: { title: string; value?: string; right?: React.ReactNode; onPress: () => void; testID: string }) {
   return (
@@ -24,7 +24,7 @@ function Row({ title, value, right, onPress, testID }: { title: string; value?: 
         ) : null}
       </View>
       {right}
-      <MaterialIcons name="chevron-right" size={22} color="#BBBBBB" />
+      <MaterialIcons name="chevron-right" size={22} color={palette.chevron} />
     </Pressable>
   );
 }
@@ -81,7 +81,7 @@ export function SettingPage({ deps }: { deps?: Partial<SettingDeps> }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { paddingBottom: 32 },
   group: { marginTop: 12 },
   row: {
@@ -90,18 +90,18 @@ const styles = StyleSheet.create({
     minHeight: 60,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E5E5',
+    borderBottomColor: palette.divider,
     gap: 10,
   },
   rowText: { flex: 1 },
-  rowTitle: { fontSize: 16, color: '#000000' },
-  rowValue: { fontSize: 13, color: '#999999', marginTop: 4 },
-  button: { marginHorizontal: 16, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  logout: { marginTop: 32, borderColor: '#DDDDDD' },
-  logoutLabel: { fontSize: 16, color: '#333333' },
-  cancel: { marginTop: 16, borderColor: '#F5B5B5' },
-  cancelLabel: { fontSize: 16, color: DANGER_RED },
+  rowTitle: { fontSize: 16, color: palette.black },
+  rowValue: { fontSize: 13, color: palette.textMuted, marginTop: 4 },
+  button: { marginHorizontal: 16, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  logout: { marginTop: 32, borderColor: palette.border },
+  logoutLabel: { fontSize: 16, color: palette.text },
+  cancel: { marginTop: 16, borderColor: palette.dangerBorderStrong },
+  cancelLabel: { fontSize: 16, color: palette.dangerStrong },
   picture: { marginHorizontal: 16, marginTop: 24 },
 });

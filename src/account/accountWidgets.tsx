@@ -10,10 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';
+import { palette } from '../style/palette';
 
 // The browser draws its own focus ring inside our bordered box; the border already shows focus.
 const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
@@ -51,19 +51,19 @@ export function AccountField({
 }) {
   const [focused, setFocused] = useState(false);
   const raised = focused || value.length > 0;
-  const borderColor = error ? '#B00020' : focused ? BRAND : filled ? 'transparent' : '#BDBDBD';
+  const borderColor = error ? palette.error : focused ? palette.brand : filled ? 'transparent' : palette.textDisabled;
   return (
     <View style={styles.fieldWrap}>
       <View style={[styles.field, filled ? styles.filled : styles.outlined, { borderColor }]}>
-        <MaterialIcons name={icon} size={22} color={focused ? BRAND : '#757575'} style={styles.icon} />
+        <MaterialIcons name={icon} size={22} color={focused ? palette.brand : palette.textSubtle} style={styles.icon} />
         <View style={styles.inputColumn}>
-          {raised ? <AppText style={[styles.smallLabel, { color: focused ? BRAND : '#757575' }]}>{label}</AppText> : null}
+          {raised ? <AppText style={[styles.smallLabel, { color: focused ? palette.brand : palette.textSubtle }]}>{label}</AppText> : null}
           <AppTextInput
             style={[styles.input, raised ? styles.inputRaised : null, WEB_NO_OUTLINE]}
             value={value}
             onChangeText={onChangeText}
             placeholder={raised ? undefined : label}
-            placeholderTextColor="#757575"
+            placeholderTextColor={palette.textSubtle}
             keyboardType={keyboardType}
             maxLength={maxLength}
             secureTextEntry={hidden === true}
@@ -83,7 +83,7 @@ export function AccountField({
             accessibilityLabel={hidden ? '显示密码' : '隐藏密码'}
             testID={testID ? `${testID}-eye` : undefined}
           >
-            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color="#757575" />
+            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={palette.textSubtle} />
           </Pressable>
         ) : null}
       </View>
@@ -118,11 +118,11 @@ export function PrimaryButton({
       disabled={busy}
       accessibilityRole="button"
       accessibilityState={{ disabled: busy, busy }}
-      style={[styles.primary, { height, borderRadius: radius, backgroundColor: busy ? '#E0E0E0' : BRAND }]}
+      style={[styles.primary, { height, borderRadius: radius, backgroundColor: busy ? palette.borderLight : palette.brand }]}
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator size="small" color={palette.white} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <AppText style={styles.primaryText}>{label}</AppText>
       )}
@@ -158,7 +158,7 @@ export function CodeButton({
       testID={testID}
     >
       {sending ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator size="small" color={palette.white} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <AppText style={styles.codeText}>{label}</AppText>
       )}
@@ -187,7 +187,7 @@ export function AgreementRow({
         accessibilityState={{ checked: agreed }}
         testID={`${testID}-checkbox`}
       >
-        <MaterialIcons name={agreed ? 'check-box' : 'check-box-outline-blank'} size={22} color={agreed ? BRAND : '#757575'} />
+        <MaterialIcons name={agreed ? 'check-box' : 'check-box-outline-blank'} size={22} color={agreed ? palette.brand : palette.textSubtle} />
       </Pressable>
       <AppText style={styles.agreementText}>
         我已阅读并同意
@@ -218,7 +218,7 @@ export function showErrorSheet(message: string): Promise<void> {
     render: (close) => (
       <View style={styles.sheet}>
         <View style={styles.handle} />
-        <MaterialIcons name="error-outline" size={48} color="#E53935" />
+        <MaterialIcons name="error-outline" size={48} color={palette.dangerStrong} />
         <AppText style={styles.sheetMessage} testID="error-sheet-message">
           {message}
         </AppText>
@@ -238,30 +238,30 @@ export function showErrorSheet(message: string): Promise<void> {
 const styles = StyleSheet.create({
   fieldWrap: { marginBottom: 16 },
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12, borderRadius: 8 },
-  outlined: { borderWidth: 1, backgroundColor: '#FFFFFF' },
-  filled: { borderWidth: 1, backgroundColor: PAGE_BACKGROUND, borderRadius: 12 },
+  outlined: { borderWidth: 1, backgroundColor: palette.white },
+  filled: { borderWidth: 1, backgroundColor: palette.pageBackground, borderRadius: 12 },
   icon: { marginRight: 12 },
   inputColumn: { flex: 1, height: 56, justifyContent: 'center' },
   smallLabel: { fontSize: 12, lineHeight: 16 },
-  input: { fontSize: 16, color: '#212121', paddingVertical: 0, height: 40 },
+  input: { fontSize: 16, color: palette.textPrimary, paddingVertical: 0, height: 40 },
   inputRaised: { height: 28 },
-  error: { color: '#B00020', fontSize: 12, marginTop: 4, marginLeft: 12 },
+  error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   primary: { width: '100%', alignItems: 'center', justifyContent: 'center' },
-  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  primaryText: { color: palette.white, fontSize: 16, fontWeight: '600' },
   codeButton: { height: 56, marginLeft: 12, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  codeText: { color: '#FFFFFF', fontSize: 14 },
+  codeText: { color: palette.white, fontSize: 14 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  agreementText: { flex: 1, marginLeft: 8, fontSize: 13, color: '#616161' },
-  link: { color: BRAND },
-  textLink: { color: BRAND, fontSize: 14 },
+  agreementText: { flex: 1, marginLeft: 8, fontSize: 13, color: palette.textGrey },
+  link: { color: palette.brand },
+  textLink: { color: palette.brand, fontSize: 14 },
   sheet: { alignItems: 'center', paddingBottom: 8 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#BDBDBD', marginBottom: 20 },
-  sheetMessage: { fontSize: 16, color: '#424242', textAlign: 'center', marginVertical: 16, lineHeight: 22 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.textDisabled, marginBottom: 20 },
+  sheetMessage: { fontSize: 16, color: palette.textDark, textAlign: 'center', marginVertical: 16, lineHeight: 22 },
   sheetButton: {
     width: '100%',
     height: 48,
     borderRadius: 8,
-    backgroundColor: BRAND,
+    backgroundColor: palette.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },

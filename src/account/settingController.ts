@@ -3,12 +3,11 @@ import { strictObject, strictText } from '../api/json';
 import { log } from '../platform/log';
 import { PageController } from '../page/pageController';
 import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
+import { palette } from '../style/palette';
 import { AccountService, type AccountCalls } from './accountService';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
-
-export const DANGER_RED = '#E53935';
 
 export interface SettingState {
   userInfo?: UserInfo;
@@ -88,7 +87,7 @@ export class SettingController extends PageController<SettingState> {
   _navigateToUserAgreement = () => this.deps.nav.openAgreement('user');
 
   async _logout(): Promise<void> {
-    const yes = await this.deps.ui.confirm({ title: '确认退出', content: '确定要退出吗？', confirmColor: DANGER_RED });
+    const yes = await this.deps.ui.confirm({ title: '确认退出', content: '确定要退出吗？', confirmColor: palette.dangerStrong });
     if (!yes) return;
     await this.deps.auth.logout();
     this.deps.authState.setLoggedIn(false);
@@ -99,9 +98,9 @@ export class SettingController extends PageController<SettingState> {
     const yes = await this.deps.ui.confirm({
       title: '注销账号',
       content: '注销后账号数据将被清除且无法恢复，确定要注销吗？',
-      contentColor: DANGER_RED,
+      contentColor: palette.dangerStrong,
       confirmLabel: '确定注销',
-      confirmColor: DANGER_RED,
+      confirmColor: palette.dangerStrong,
     });
     if (!yes) return;
     const { showMessage } = this.deps.ui;

@@ -4,10 +4,9 @@ import { errorText, withoutExceptionPrefix } from '../api/errors';
 import { log } from '../platform/log';
 import { AuthService } from '../session/authService';
 import { showMessage } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import { PHONE_MAX, digitsOnly } from './inputFilters';
 import { showErrorSheet } from './accountWidgets';
-
-export const SUCCESS_GREEN = '#4CAF50';
 
 export interface LoginPageDeps {
   loginWithPassword?: (phone: string, password: string) => Promise<unknown>;
@@ -76,7 +75,7 @@ export function useLoginPage(deps: LoginPageDeps) {
     try {
       await (d.loginWithPassword ?? AuthService.loginWithPassword)(phone, password);
       if (mounted.current) {
-        showMessage('登录成功', { duration: 2000, backgroundColor: SUCCESS_GREEN });
+        showMessage('登录成功', { duration: 2000, backgroundColor: palette.success });
         await (d.delay ?? wait)(500);
         if (mounted.current) depsRef.current.onLoggedIn();
       }
