@@ -3,10 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
+import { palette } from '../style/palette';
 import type { ServiceEvent } from './schedule';
 import { addToSystemCalendar } from './systemCalendar';
-
-const BLUE = '#1E88E5';
 
 /** The booking card's "添加到系统日历": one add at a time, a spinner while it runs. */
 export function AddToCalendarButton({ event, testID, add = addToSystemCalendar }: { event: ServiceEvent; testID?: string; add?: (ev: ServiceEvent) => Promise<void> }) {
@@ -34,7 +33,7 @@ export function AddToCalendarButton({ event, testID, add = addToSystemCalendar }
       hitSlop={8}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size={16} color={BLUE} /> : <MaterialIcons name="calendar-month" size={16} color={BLUE} />}
+      {busy ? <ActivityIndicator size={16} color={palette.info} /> : <MaterialIcons name="calendar-month" size={16} color={palette.info} />}
       <AppText style={styles.label}>添加到系统日历</AppText>
     </Pressable>
   );
@@ -42,5 +41,5 @@ export function AddToCalendarButton({ event, testID, add = addToSystemCalendar }
 
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 12, paddingVertical: 4 },
-  label: { marginLeft: 6, fontSize: 14, color: BLUE },
+  label: { marginLeft: 6, fontSize: 14, color: palette.info },
 });

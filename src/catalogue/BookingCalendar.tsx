@@ -2,6 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { formatDateText, isSameDay, localDateTime, startOfDay } from './schedule';
 import { MaterialIcons } from '../widgets/icons';
 
@@ -120,9 +121,9 @@ export function BookingCalendar({
   onPageChanged,
   onDaySelected,
   eventCount,
-  todayColor = '#9FA8DA',
-  selectedColor = '#5C6BC0',
-  markerColor = '#263238',
+  todayColor = palette.indigoLight,
+  selectedColor = palette.indigo,
+  markerColor = palette.marker,
   testID = 'calendar',
 }: BookingCalendarProps) {
   const [page, setPage] = useState(() => clampDay(focusedDay, firstDay, lastDay));
@@ -174,7 +175,7 @@ export function BookingCalendar({
           testID={`${testID}-prev`}
           style={styles.chevron}
         >
-          <MaterialIcons name="chevron-left" size={26} color={canPrev ? '#333333' : '#CCCCCC'} />
+          <MaterialIcons name="chevron-left" size={26} color={canPrev ? palette.text : palette.inactive} />
         </Pressable>
         <AppText style={styles.title} testID={`${testID}-title`}>
           {monthTitle(page)}
@@ -196,7 +197,7 @@ export function BookingCalendar({
           testID={`${testID}-next`}
           style={styles.chevron}
         >
-          <MaterialIcons name="chevron-right" size={26} color={canNext ? '#333333' : '#CCCCCC'} />
+          <MaterialIcons name="chevron-right" size={26} color={canNext ? palette.text : palette.inactive} />
         </Pressable>
       </View>
       <View style={styles.week}>
@@ -266,25 +267,25 @@ export function BookingCalendar({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   chevron: { padding: 6 },
-  title: { flex: 1, fontSize: 17, color: '#000000', paddingHorizontal: 8 },
+  title: { flex: 1, fontSize: 17, color: palette.black, paddingHorizontal: 8 },
   formatButton: {
     borderWidth: 1,
-    borderColor: '#333333',
+    borderColor: palette.text,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
     marginRight: 4,
   },
-  formatText: { fontSize: 13, color: '#333333' },
+  formatText: { fontSize: 13, color: palette.text },
   week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', fontSize: 13, color: '#4F4F4F', paddingVertical: 6 },
-  weekend: { color: '#6A6A6A' },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 13, color: palette.textCaption, paddingVertical: 6 },
+  weekend: { color: palette.textGreyLight },
   cell: { flex: 1, alignItems: 'center', height: 52, paddingTop: 4 },
   circle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  dayText: { fontSize: 15, color: '#000000' },
-  outsideText: { color: '#AEAEAE' },
-  disabledText: { color: '#BFBFBF' },
-  markedText: { color: '#FAFAFA' },
+  dayText: { fontSize: 15, color: palette.black },
+  outsideText: { color: palette.textFaint },
+  disabledText: { color: palette.borderStrong },
+  markedText: { color: palette.surfaceMuted },
   markers: { flexDirection: 'row', height: 8, marginTop: 2 },
   marker: { width: 6, height: 6, borderRadius: 3, marginHorizontal: 1 },
 });

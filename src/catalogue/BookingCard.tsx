@@ -2,11 +2,11 @@ import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { BRAND } from '../style/theme';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { showDialog } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import { BookingCalendar } from './BookingCalendar';
 import type { Product } from './product';
 import { formatDateText, formatTimeText, localDateTime, type TimeOfDay } from './schedule';
@@ -37,7 +37,7 @@ export function pickTimeDialog(slots: TimeOfDay[], selected: TimeOfDay, use24: b
           </ScrollView>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => close(undefined)} textColor={BRAND} maxFontSizeMultiplier={1} testID="time-picker-cancel">
+          <Button onPress={() => close(undefined)} textColor={palette.brand} maxFontSizeMultiplier={1} testID="time-picker-cancel">
             取消
           </Button>
         </Dialog.Actions>
@@ -131,7 +131,7 @@ export function BookingCard(p: BookingCardProps) {
               multiline
               numberOfLines={3}
               placeholder="请输入服务需求或其他说明（选填）"
-              placeholderTextColor="#BDBDBD"
+              placeholderTextColor={palette.textDisabled}
               onChangeText={p.onNotesChanged}
               style={styles.notes}
               testID="booking-notes"
@@ -169,7 +169,7 @@ export function BookingDatePicker({
         <View style={styles.row}>
           <AppText style={styles.pickerTitle}>选择日期</AppText>
           <Pressable onPress={onClose} hitSlop={10} accessibilityLabel="关闭" testID="date-picker-close">
-            <MaterialIcons name="close" size={24} color="#333333" />
+            <MaterialIcons name="close" size={24} color={palette.text} />
           </Pressable>
         </View>
         <View style={{ height: 20 }} />
@@ -189,13 +189,13 @@ export function BookingDatePicker({
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  dim: { backgroundColor: palette.scrim },
   sheet: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     overflow: 'hidden',
@@ -203,55 +203,55 @@ const styles = StyleSheet.create({
   sheetContent: { paddingLeft: 32, paddingTop: 32, paddingRight: 32, paddingBottom: 48 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start' },
-  name: { flex: 1, marginRight: 16, color: '#333333', fontSize: 16, fontWeight: '600' },
-  closeMark: { color: '#999999', fontSize: 24, lineHeight: 28 },
+  name: { flex: 1, marginRight: 16, color: palette.text, fontSize: 16, fontWeight: '600' },
+  closeMark: { color: palette.textMuted, fontSize: 24, lineHeight: 28 },
   rankChip: {
-    backgroundColor: '#FFF7F3',
+    backgroundColor: palette.brandWash,
     borderRadius: 4,
     paddingHorizontal: 10,
     paddingVertical: 4,
     marginRight: 16,
   },
-  rankText: { color: BRAND, fontSize: 12, fontWeight: '500' },
+  rankText: { color: palette.brand, fontSize: 12, fontWeight: '500' },
   tags: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  tagChip: { backgroundColor: '#F5F5F5', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { color: '#666666', fontSize: 11 },
-  description: { color: '#666666', fontSize: 13, textAlign: 'left' },
+  tagChip: { backgroundColor: palette.pageBackground, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  tagText: { color: palette.textSecondary, fontSize: 11 },
+  description: { color: palette.textSecondary, fontSize: 13, textAlign: 'left' },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  ratingLabel: { color: '#333333', fontSize: 13 },
-  stars: { color: '#FFAA00', fontSize: 13, letterSpacing: 2 },
-  rating: { color: '#FFAA00', fontSize: 13, fontWeight: '600' },
-  heading: { color: '#333333', fontSize: 14, fontWeight: '500' },
+  ratingLabel: { color: palette.text, fontSize: 13 },
+  stars: { color: palette.pendingStrong, fontSize: 13, letterSpacing: 2 },
+  rating: { color: palette.pendingStrong, fontSize: 13, fontWeight: '600' },
+  heading: { color: palette.text, fontSize: 14, fontWeight: '500' },
   pickRow: { flexDirection: 'row', gap: 12 },
   pickButton: {
     flex: 1,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: palette.pageBackground,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: palette.borderLight,
     borderRadius: 8,
     paddingVertical: 10,
     alignItems: 'center',
   },
-  pickText: { color: 'rgba(0,0,0,0.87)', fontSize: 13 },
+  pickText: { color: palette.onSurfaceHigh, fontSize: 13 },
   notes: {
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: palette.borderLight,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 13,
     minHeight: 66,
     textAlignVertical: 'top',
-    color: '#333333',
+    color: palette.text,
   },
-  confirm: { height: 44, borderRadius: 22, backgroundColor: BRAND, alignItems: 'center', justifyContent: 'center' },
-  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  confirm: { height: 44, borderRadius: 22, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
+  confirmText: { color: palette.white, fontSize: 16, fontWeight: '500' },
   pickerLayer: { justifyContent: 'center' },
-  pickerPanel: { marginHorizontal: 40, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
-  pickerTitle: { fontSize: 16, fontWeight: '600', color: '#000000' },
-  dialogTitle: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  pickerPanel: { marginHorizontal: 40, backgroundColor: palette.white, borderRadius: 16, padding: 20 },
+  pickerTitle: { fontSize: 16, fontWeight: '600', color: palette.black },
+  dialogTitle: { fontSize: 18, fontWeight: '600', color: palette.black },
   timeList: { height: 300 },
   timeRow: { paddingVertical: 12, paddingHorizontal: 8 },
-  timeText: { fontSize: 16, color: '#000000', fontWeight: '400' },
-  timeCurrent: { fontWeight: '700', color: BRAND },
+  timeText: { fontSize: 16, color: palette.black, fontWeight: '400' },
+  timeCurrent: { fontWeight: '700', color: palette.brand },
 });

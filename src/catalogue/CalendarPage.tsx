@@ -5,15 +5,13 @@ import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import { BookingCalendar } from './BookingCalendar';
 import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
 import { usePageController } from '../page/pageController';
 import { CalendarController, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
 import { MaterialIcons } from '../widgets/icons';
-
-const BLUE = '#1E88E5';
-const LIGHT_BLUE = '#BBDEFB';
 
 function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: number; onDelete: () => void }) {
   return (
@@ -23,7 +21,7 @@ function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: n
         <Tooltip title="删除服务">
           <IconButton
             icon="delete"
-            iconColor="#F44336"
+            iconColor={palette.danger}
             size={22}
             onPress={onDelete}
             accessibilityLabel="删除服务"
@@ -34,7 +32,7 @@ function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: n
       </View>
       <View style={{ height: 8 }} />
       <View style={styles.timeRow}>
-        <MaterialIcons name="access-time" size={16} color="#9E9E9E" />
+        <MaterialIcons name="access-time" size={16} color={palette.iconMuted} />
         <View style={{ width: 8 }} />
         <AppText style={styles.grey}>{event.time}</AppText>
       </View>
@@ -99,9 +97,9 @@ export function CalendarView({ deps }: { deps: CalendarDeps }) {
           onPageChanged={page._onPageChanged}
           onDaySelected={page._onDaySelected}
           eventCount={(d) => (state.eventsByDay.get(startOfDay(d).getTime()) ?? []).length}
-          todayColor={LIGHT_BLUE}
-          selectedColor={BLUE}
-          markerColor={BLUE}
+          todayColor={palette.infoSurface}
+          selectedColor={palette.info}
+          markerColor={palette.info}
           testID="service-calendar"
         />
       </View>
@@ -111,7 +109,7 @@ export function CalendarView({ deps }: { deps: CalendarDeps }) {
       </View>
       <FAB
         icon="refresh"
-        color="#FFFFFF"
+        color={palette.white}
         style={styles.fab}
         onPress={() => void page._loadServiceEvents()}
         accessibilityLabel="刷新"
@@ -127,18 +125,18 @@ export function CalendarPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
-  calendarArea: { backgroundColor: '#FFFFFF' },
-  listArea: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.surfaceMuted },
+  calendarArea: { backgroundColor: palette.white },
+  listArea: { flex: 1, backgroundColor: palette.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hint: { fontSize: 14, color: '#999999' },
+  hint: { fontSize: 14, color: palette.textMuted },
   list: { padding: 16 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, elevation: 2, shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, elevation: 2, shadowColor: palette.black, shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardName: { flex: 1, fontSize: 16, fontWeight: '600', color: '#000000' },
+  cardName: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.black },
   deleteButton: { margin: 0 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
-  grey: { fontSize: 14, color: '#757575' },
+  grey: { fontSize: 14, color: palette.textSubtle },
   italic: { fontStyle: 'italic' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: BLUE },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.info },
 });

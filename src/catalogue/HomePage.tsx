@@ -23,7 +23,6 @@ import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
 import type { LocationPermission } from '../platform/location';
 import { AppService } from '../shell/appService';
-import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
@@ -32,6 +31,7 @@ import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { showMessage } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import type { Product } from './product';
 import { ProductCard } from './ProductCard';
 import { usePageController } from '../page/pageController';
@@ -115,7 +115,7 @@ function ProductList({ controller }: { controller: HomePageController }) {
     <View>
       {state.loadingMore ? (
         <View style={styles.moreRow} testID="home-loading-more">
-          <ActivityIndicator color={BRAND} />
+          <ActivityIndicator color={palette.brand} />
         </View>
       ) : null}
       <View style={{ height: 20 }} />
@@ -147,7 +147,7 @@ function ProductList({ controller }: { controller: HomePageController }) {
       testID="home-list"
       refreshControl={
         Platform.OS === 'web' ? undefined : (
-          <RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[BRAND]} tintColor={BRAND} progressBackgroundColor="#FFFFFF" />
+          <RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[palette.brand]} tintColor={palette.brand} progressBackgroundColor={palette.white} />
         )
       }
     />
@@ -280,8 +280,8 @@ function WebPullToRefresh({
             },
           ]}
         >
-          <ActivityIndicator color={BRAND} size="small" animating={refreshing} />
-          {!refreshing ? <MaterialIcons name="arrow-downward" size={18} color={BRAND} style={styles.pullArrow} /> : null}
+          <ActivityIndicator color={palette.brand} size="small" animating={refreshing} />
+          {!refreshing ? <MaterialIcons name="arrow-downward" size={18} color={palette.brand} style={styles.pullArrow} /> : null}
         </Animated.View>
       ) : null}
     </View>
@@ -315,7 +315,7 @@ function PromoImage() {
           <ProgressBar
             progress={progress ?? 0}
             indeterminate={progress === null}
-            color={BRAND}
+            color={palette.brand}
             style={styles.promoBar}
           />
         </View>
@@ -325,9 +325,9 @@ function PromoImage() {
 }
 
 const LOOKS: Record<'granted' | 'forever' | 'other', { color: string; icon: 'location-on' | 'settings' | 'location-off'; tip: string }> = {
-  granted: { color: '#4CAF50', icon: 'location-on', tip: '位置权限已开启，点击刷新位置' },
-  forever: { color: '#F44336', icon: 'settings', tip: '权限被拒绝，点击前往设置' },
-  other: { color: '#FF9800', icon: 'location-off', tip: '点击请求位置权限' },
+  granted: { color: palette.success, icon: 'location-on', tip: '位置权限已开启，点击刷新位置' },
+  forever: { color: palette.danger, icon: 'settings', tip: '权限被拒绝，点击前往设置' },
+  other: { color: palette.warning, icon: 'location-off', tip: '点击请求位置权限' },
 };
 
 export function locationLook(status: LocationPermission) {
@@ -359,7 +359,7 @@ function LocationButton({ controller, status, position }: { controller: HomePage
           accessibilityLabel={look.tip}
           testID="location_permission_fab"
         >
-          <MaterialIcons name={look.icon} size={24} color="#FFFFFF" />
+          <MaterialIcons name={look.icon} size={24} color={palette.white} />
         </Pressable>
       </Tooltip>
     </View>
@@ -369,9 +369,9 @@ function LocationButton({ controller, status, position }: { controller: HomePage
 export type { Product };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   fill: { flex: 1 },
-  topBar: { backgroundColor: '#FFFFFF' },
+  topBar: { backgroundColor: palette.white },
   topBarRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 32, width: 32, borderRadius: 8 },
   body: { flex: 1 },
@@ -381,8 +381,8 @@ const styles = StyleSheet.create({
   moreRow: { paddingVertical: 16, alignItems: 'center' },
   promo: { width: '100%', borderRadius: 12 },
   promoHidden: { position: 'absolute', height: 1, opacity: 0 },
-  promoPanel: { height: 100, backgroundColor: '#EEEEEE', borderRadius: 12, justifyContent: 'center', paddingHorizontal: 24 },
-  promoBar: { height: 4, borderRadius: 2, backgroundColor: '#DDDDDD' },
+  promoPanel: { height: 100, backgroundColor: palette.dividerLight, borderRadius: 12, justifyContent: 'center', paddingHorizontal: 24 },
+  promoBar: { height: 4, borderRadius: 2, backgroundColor: palette.border },
   fabHost: { position: 'absolute', left: 16 },
   fab: {
     width: 56,
@@ -391,7 +391,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
@@ -404,11 +404,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

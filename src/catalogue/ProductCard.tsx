@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { BRAND } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
+import { palette } from '../style/palette';
 import type { Product } from './product';
 
 export type TagLook = 'hot' | 'recommend' | 'plain';
@@ -17,9 +17,9 @@ export function tagLook(tag: string): TagLook {
 }
 
 const CHIP = {
-  hot: { backgroundColor: '#FFEBEE', borderColor: '#F44336', borderWidth: 1, color: '#F44336' },
-  recommend: { backgroundColor: '#FFF3E0', borderColor: '#FF9800', borderWidth: 1, color: '#FF9800' },
-  plain: { backgroundColor: '#F5F5F5', borderColor: 'transparent', borderWidth: 0, color: '#999999' },
+  hot: { backgroundColor: palette.dangerSurface, borderColor: palette.danger, borderWidth: 1, color: palette.danger },
+  recommend: { backgroundColor: palette.warningSurface, borderColor: palette.warning, borderWidth: 1, color: palette.warning },
+  plain: { backgroundColor: palette.pageBackground, borderColor: 'transparent', borderWidth: 0, color: palette.textMuted },
 } as const;
 
 export function TagChip({ tag, testID }: { tag: string; testID?: string }) {
@@ -53,14 +53,14 @@ export function ProductCard({ product, onTap, testID }: { product: Product; onTa
         ) : null}
         <Pressable
           style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
-          android_ripple={{ color: 'rgba(255,136,80,0.15)', borderless: false }}
+          android_ripple={{ color: palette.brandTintStrong, borderless: false }}
           onPress={onTap}
           testID={testID ? `${testID}-detail` : undefined}
         >
           <AppText style={styles.count}>超{product.num}人选择</AppText>
           <View style={styles.flex} />
           <AppText style={styles.detail}>详情</AppText>
-          <MaterialIcons name="chevron-right" size={20} color={BRAND} />
+          <MaterialIcons name="chevron-right" size={20} color={palette.brand} />
         </Pressable>
       </View>
     </Pressable>
@@ -69,22 +69,22 @@ export function ProductCard({ product, onTap, testID }: { product: Product; onTa
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.05,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
   body: { padding: 16 },
-  name: { fontSize: 16, fontWeight: '500', color: '#000000' },
+  name: { fontSize: 16, fontWeight: '500', color: palette.black },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   chip: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4 },
   chipText: { fontSize: 12 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 12, borderRadius: 8, overflow: 'hidden', paddingVertical: 2 },
-  rowPressed: { backgroundColor: 'rgba(255,136,80,0.08)' },
-  count: { color: '#999999', fontSize: 13 },
+  rowPressed: { backgroundColor: palette.brandTintLight },
+  count: { color: palette.textMuted, fontSize: 13 },
   flex: { flex: 1 },
-  detail: { color: BRAND, fontSize: 14 },
+  detail: { color: palette.brand, fontSize: 14 },
 });

@@ -3,7 +3,6 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation, RootScreenProps } from '../navigation';
-import { BRAND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
@@ -11,6 +10,7 @@ import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
+import { palette } from '../style/palette';
 import { BookingCard, BookingDatePicker, pickTimeDialog } from './BookingCard';
 import { usePageController } from '../page/pageController';
 import {
@@ -27,19 +27,19 @@ export function LocationBox({ page, s }: { page: ProductDetailController; s: Pro
   let trailing: 'refresh' | 'arrow-forward-ios';
   let onPress: () => void;
   if (s.permissionStatus === 'always' || s.permissionStatus === 'whileInUse') {
-    icon = { name: 'location-on', color: '#4CAF50' };
+    icon = { name: 'location-on', color: palette.success };
     if (s.gettingLocation) text = '正在获取位置...';
     else if (!s.position) text = '点击刷新位置';
     else text = `经度: ${s.position.longitude.toFixed(4)}, 纬度: ${s.position.latitude.toFixed(4)}`;
     trailing = 'refresh';
     onPress = () => void page._getCurrentLocation();
   } else if (s.permissionStatus === 'deniedForever') {
-    icon = { name: 'location-off', color: '#F44336' };
+    icon = { name: 'location-off', color: palette.danger };
     text = '位置权限被拒绝，请前往设置开启';
     trailing = 'arrow-forward-ios';
     onPress = () => void page._openLocationSettings();
   } else {
-    icon = { name: 'location-off', color: '#FF9800' };
+    icon = { name: 'location-off', color: palette.warning };
     text = '请开启位置权限以获取服务位置';
     trailing = 'arrow-forward-ios';
     onPress = () => void page._requestLocationPermission();
@@ -51,7 +51,7 @@ export function LocationBox({ page, s }: { page: ProductDetailController; s: Pro
       <AppText style={styles.locationText} testID="location-text">
         {text}
       </AppText>
-      <MaterialIcons name={trailing} size={trailing === 'refresh' ? 16 : 14} color="#BDBDBD" />
+      <MaterialIcons name={trailing} size={trailing === 'refresh' ? 16 : 14} color={palette.textDisabled} />
     </Pressable>
   );
 }
@@ -167,61 +167,61 @@ export function ProductDetailPage({ route }: RootScreenProps<'ProductDetail'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   fill: { flex: 1 },
-  imagePanel: { width: '100%', height: 320, backgroundColor: '#F5F5F5' },
+  imagePanel: { width: '100%', height: 320, backgroundColor: palette.pageBackground },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 31, marginVertical: 10 },
-  name: { flex: 1, color: BRAND, fontSize: 18, fontWeight: '500', lineHeight: 18 * 1.3, marginRight: 8 },
+  name: { flex: 1, color: palette.brand, fontSize: 18, fontWeight: '500', lineHeight: 18 * 1.3, marginRight: 8 },
   pill: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: BRAND,
+    borderColor: palette.brand,
     borderRadius: 30,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },
-  pillText: { color: '#2D2D2D', fontSize: 14 },
+  pillText: { color: palette.textHeavy, fontSize: 14 },
   sectionLabel: {
     height: 36,
     marginHorizontal: 31,
     marginVertical: 15,
-    backgroundColor: '#FFF7F3',
+    backgroundColor: palette.brandWash,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sectionLabelText: { color: BRAND, fontSize: 16, fontWeight: '500' },
+  sectionLabelText: { color: palette.brand, fontSize: 16, fontWeight: '500' },
   content: {
     marginHorizontal: 31,
     padding: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#EEEEEE',
+    borderColor: palette.dividerLight,
     borderRadius: 8,
   },
   contentArea: { minHeight: 200 },
-  contentText: { color: '#333333', fontSize: 14, lineHeight: 14 * 1.6 },
+  contentText: { color: palette.text, fontSize: 14, lineHeight: 14 * 1.6 },
   emptyContent: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#999999', fontSize: 14 },
-  bottomBar: { backgroundColor: '#FFFFFF', padding: 20, alignItems: 'center' },
+  emptyText: { color: palette.textMuted, fontSize: 14 },
+  bottomBar: { backgroundColor: palette.white, padding: 20, alignItems: 'center' },
   selectButton: {
     width: 240,
     height: 40,
     borderRadius: 20,
-    backgroundColor: BRAND,
+    backgroundColor: palette.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selectText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  selectText: { color: palette.white, fontSize: 16, fontWeight: '500' },
   locationBox: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: palette.pageBackground,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: palette.borderLight,
     borderRadius: 8,
   },
-  locationText: { flex: 1, color: '#666666', fontSize: 13 },
+  locationText: { flex: 1, color: palette.textSecondary, fontSize: 13 },
 });

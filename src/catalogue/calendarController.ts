@@ -2,6 +2,7 @@ import { errorText } from '../api/errors';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import type { CalendarFormat } from './BookingCalendar';
 import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
 import { bookingReminders } from './reminders';
@@ -10,7 +11,6 @@ import { PageController } from '../page/pageController';
 
 export const DAYS_BACK = 30;
 export const DAYS_AHEAD = 180;
-export const DELETE_DIALOG_RED = '#F44336';
 
 export interface CalendarDeps {
   prefs: PreferenceStore;
@@ -95,7 +95,7 @@ export class CalendarController extends PageController<CalendarState> {
         content: '确定要删除该服务安排吗？',
         actions: [
           { label: '取消', value: false, testID: 'delete-cancel' },
-          { label: '删除', value: true, color: DELETE_DIALOG_RED, testID: 'delete-confirm' },
+          { label: '删除', value: true, color: palette.danger, testID: 'delete-confirm' },
         ],
         testID: 'delete-dialog',
       });

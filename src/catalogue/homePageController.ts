@@ -7,12 +7,12 @@ import { locationPlatform, type LocationPermission, type LocationPlatform } from
 import { subscribeLifecycle, type LifecycleSource, type LifecycleState } from '../shell/appLifecycle';
 import type { BannerItem } from '../widgets/bannerItem';
 import { hideMessage, showDialog, showMessage, type DialogOptions, type MessageOptions } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import { Product, ProductListResponse } from './product';
 import { ProductService } from './productService';
 
 export const RETRY_ATTEMPTS = 6;
 export const BUTTON_HALF = 28;
-export const SUCCESS_GREEN = '#4CAF50';
 const LOAD_FAILURE_BAR = 'home-load-failure';
 
 export interface HomeState {
@@ -184,7 +184,7 @@ export class HomePageController extends PageController<HomeState> {
       text.includes('permission') || text.includes('权限') ? '部分功能需要位置权限，您可以在设置中授权后重试' : '加载失败，请检查网络连接';
     this.setState({ loading: false, failed: true, requestInFlight: false });
     // A bar with an action stays until it is dismissed or its action is used.
-    const action = { label: '重试', onPress: () => void this._loadData(), textColor: '#FFFFFF' };
+    const action = { label: '重试', onPress: () => void this._loadData(), textColor: palette.white };
     this.message(message, { duration: Number.POSITIVE_INFINITY, action, key: LOAD_FAILURE_BAR });
   }
 
@@ -250,8 +250,8 @@ export class HomePageController extends PageController<HomeState> {
       title: '位置权限已拒绝',
       content: '您已永久拒绝位置权限。\n\n请前往系统设置开启位置权限，以便Kivo为您提供附近的服务推荐。',
       actions: [
-        { label: '取消', value: 'cancel', color: '#757575', testID: 'location-denied-cancel' },
-        { label: '去设置', value: 'settings', color: '#FF8850', testID: 'location-denied-settings' },
+        { label: '取消', value: 'cancel', color: palette.textSubtle, testID: 'location-denied-cancel' },
+        { label: '去设置', value: 'settings', color: palette.brand, testID: 'location-denied-settings' },
       ],
       testID: 'location-denied-dialog',
     });
@@ -305,7 +305,7 @@ export class HomePageController extends PageController<HomeState> {
           log(`获取到位置: ${p.latitude}, ${p.longitude}`);
           this.message(`位置已刷新: ${p.latitude.toFixed(4)}, ${p.longitude.toFixed(4)}`, {
             duration: 2000,
-            backgroundColor: SUCCESS_GREEN,
+            backgroundColor: palette.success,
           });
         } catch (e) {
           log(`获取位置失败: ${errorText(e)}`);
@@ -315,7 +315,7 @@ export class HomePageController extends PageController<HomeState> {
       }
       const granted = await this._requestLocationPermission();
       const after = await this._getLocationPermissionStatus();
-      if (granted) this.message('位置权限已开启', { duration: 2000, backgroundColor: SUCCESS_GREEN });
+      if (granted) this.message('位置权限已开启', { duration: 2000, backgroundColor: palette.success });
       this.setState({ permissionStatus: after });
     } catch (e) {
       log(`浮动按钮点击处理失败: ${errorText(e)}`);

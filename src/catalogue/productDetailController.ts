@@ -4,8 +4,8 @@ import { errorText } from '../api/errors';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { AuthService } from '../session/authService';
-import { BRAND } from '../style/theme';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import type { Product } from './product';
 import { ProductService } from './productService';
 import { bookingReminders } from './reminders';
@@ -56,7 +56,6 @@ export const LOCATION_TIMEOUT_MS = 5000;
 export const NO_SLOT_MESSAGE = '今天已经没有可用的服务时间了，请选择其他日期';
 export const SAVED_MESSAGE = '服务已选择，时间已设置并保存!';
 export const SLOT_GONE_MESSAGE = '所选时间已不可预约，请重新选择服务时间';
-const SAVED_GREEN = '#4CAF50';
 const SHORT_MS = 2000;
 
 export interface ProductDetailDeps {
@@ -184,7 +183,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
       content: '请先登录后再选择服务',
       actions: [
         { label: '取消', value: false, testID: 'login-dialog-cancel' },
-        { label: '去登录', value: true, primary: true, color: BRAND, testID: 'login-dialog-go' },
+        { label: '去登录', value: true, primary: true, color: palette.brand, testID: 'login-dialog-go' },
       ],
       testID: 'login-dialog',
     });
@@ -277,7 +276,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
         this._addCalendarEvent();
         void d.onBooked?.();
         this.setState({ showServiceCard: false });
-        d.showMessage(SAVED_MESSAGE, { duration: SHORT_MS, backgroundColor: SAVED_GREEN });
+        d.showMessage(SAVED_MESSAGE, { duration: SHORT_MS, backgroundColor: palette.success });
       } else {
         d.log('保存失败，停止执行后续操作');
       }
