@@ -6,8 +6,9 @@ import { AppText } from '../widgets/AppText';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LikeAnimation } from '../widgets/LikeAnimation';
+import { palette } from '../style/palette';
 import type { Blog } from './blog';
-import { cardStyles, COUNT_GREY, GREY, RED, TEXT_DARK } from './feedStyle';
+import { cardStyles } from './feedStyle';
 
 export interface BlogCardProps {
   blog: Blog;
@@ -30,7 +31,7 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
   const button = (
     <IconButton
       icon="dots-horizontal"
-      iconColor={GREY}
+      iconColor={palette.iconMuted}
       size={20}
       onPress={() => {
         setUsed(true);
@@ -66,7 +67,7 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
 export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onReport, onBlock }: BlogCardProps) {
   const time = blog.formattedCreatedAt();
   const firstImage = blog.images[0];
-  const likeColor = blog.liked ? RED : COUNT_GREY;
+  const likeColor = blog.liked ? palette.danger : palette.textMuted;
   return (
     <View style={cardStyles.card} testID={`blog-card-${blog.id}`}>
       <View style={cardStyles.header}>
@@ -87,7 +88,7 @@ export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onRepo
       ) : null}
       <View style={styles.actions}>
         <Pressable onPress={onDislike} style={styles.action} accessibilityRole="button" testID={`blog-dislike-${blog.id}`}>
-          <MaterialCommunityIcons name="thumb-down-outline" size={18} color={GREY} />
+          <MaterialCommunityIcons name="thumb-down-outline" size={18} color={palette.iconMuted} />
           <AppText style={styles.actionText}>不感兴趣</AppText>
         </Pressable>
         <View style={{ width: 16 }} />
@@ -99,7 +100,7 @@ export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onRepo
         >
           <LikeAnimation isLiked={blog.liked}>
             <View style={styles.action}>
-              <MaterialCommunityIcons name={blog.liked ? 'heart' : 'heart-outline'} size={20} color={blog.liked ? RED : GREY} />
+              <MaterialCommunityIcons name={blog.liked ? 'heart' : 'heart-outline'} size={20} color={blog.liked ? palette.danger : palette.iconMuted} />
               <AppText style={[styles.actionText, { color: likeColor }]} testID={`blog-likes-${blog.id}`}>
                 {blog.likesNum}
               </AppText>
@@ -113,10 +114,10 @@ export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onRepo
 
 const styles = StyleSheet.create({
   menuButton: { margin: 0 },
-  menu: { backgroundColor: '#FFFFFF' },
-  content: { marginTop: 12, fontSize: 14, lineHeight: 21, color: TEXT_DARK },
+  menu: { backgroundColor: palette.white },
+  content: { marginTop: 12, fontSize: 14, lineHeight: 21, color: palette.text },
   image: { marginTop: 12 },
   actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
   action: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  actionText: { marginLeft: 4, fontSize: 13, color: GREY },
+  actionText: { marginLeft: 4, fontSize: 13, color: palette.iconMuted },
 });

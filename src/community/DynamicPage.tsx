@@ -5,9 +5,9 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
-import { PAGE_BACKGROUND } from '../style/theme';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
+import { palette } from '../style/palette';
 import type { Blog } from './blog';
 import { BlogCard } from './BlogCard';
 import { PagedList } from './PagedList';
@@ -67,7 +67,7 @@ export function DynamicPage(props: DynamicPageDeps) {
               <IconButton
                 icon="history"
                 size={24}
-                iconColor="#000000"
+                iconColor={palette.black}
                 onPress={() => navigation.navigate('ReportList')}
                 accessibilityLabel="我的举报"
                 testID="open-my-reports"
@@ -82,8 +82,8 @@ export function DynamicPage(props: DynamicPageDeps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  bar: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  bar: { backgroundColor: palette.white },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { width: 56, flexDirection: 'row' },
   right: { justifyContent: 'flex-end' },

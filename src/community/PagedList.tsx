@@ -9,8 +9,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { BRAND } from '../style/theme';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { palette } from '../style/palette';
 
 /** Only the first ten cards of the first page slide in, one after another. */
 export const STAGGERED_CARDS = 10;
@@ -79,7 +79,7 @@ export function PagedList<T>({
       contentContainerStyle={styles.content}
       onScroll={handleScroll}
       scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[BRAND]} tintColor={BRAND} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={7}
@@ -96,7 +96,7 @@ function Gap() {
 function Footer() {
   return (
     <View style={styles.footer} testID="list-footer-loading">
-      <ActivityIndicator size="small" color={BRAND} />
+      <ActivityIndicator size="small" color={palette.brand} />
     </View>
   );
 }

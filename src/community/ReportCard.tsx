@@ -4,42 +4,38 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../widgets/AppText';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
-import { cardStyles, GREY, RED, TEXT_DARK } from './feedStyle';
+import { palette } from '../style/palette';
+import { cardStyles } from './feedStyle';
 import type { Report } from './report';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-const ORANGE = '#FF9800';
-const GREEN = '#4CAF50';
-const AMBER = '#FFC107';
-const PURPLE = '#9C27B0';
 
 /** Icon and colour of a review status; the text comes from the report itself. */
 export function statusLook(status: number): { icon: IconName; color: string } {
   switch (status) {
     case 0:
-      return { icon: 'clock-outline', color: ORANGE };
+      return { icon: 'clock-outline', color: palette.warning };
     case 1:
-      return { icon: 'check-circle', color: GREEN };
+      return { icon: 'check-circle', color: palette.success };
     case 2:
-      return { icon: 'close-circle', color: RED };
+      return { icon: 'close-circle', color: palette.danger };
     default:
-      return { icon: 'help-circle', color: GREY };
+      return { icon: 'help-circle', color: palette.iconMuted };
   }
 }
 
 export function reasonColor(reason: number): string {
   switch (reason) {
     case 1:
-      return RED;
+      return palette.danger;
     case 2:
-      return ORANGE;
+      return palette.warning;
     case 3:
-      return AMBER;
+      return palette.pending;
     case 4:
-      return PURPLE;
+      return palette.purple;
     default:
-      return GREY;
+      return palette.iconMuted;
   }
 }
 
@@ -103,11 +99,11 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   statusText: { fontSize: 13, marginLeft: 4 },
   reasonText: { fontSize: 12 },
-  contentBox: { marginTop: 12, backgroundColor: '#F5F5F5', borderRadius: 8, padding: 12 },
-  contentCaption: { fontSize: 12, color: GREY, marginBottom: 4 },
-  content: { fontSize: 14, lineHeight: 21, color: TEXT_DARK },
+  contentBox: { marginTop: 12, backgroundColor: palette.pageBackground, borderRadius: 8, padding: 12 },
+  contentCaption: { fontSize: 12, color: palette.iconMuted, marginBottom: 4 },
+  content: { fontSize: 14, lineHeight: 21, color: palette.text },
   image: { marginTop: 12 },
   remarkRow: { marginTop: 12, flexDirection: 'row' },
-  remark: { fontSize: 13, color: GREY },
+  remark: { fontSize: 13, color: palette.iconMuted },
   remarkText: { flex: 1 },
 });

@@ -4,11 +4,9 @@ import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
 
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { showDialog } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import type { Blog } from './blog';
 import { DEFAULT_REPORT_REASON, REPORT_REASONS } from './reportReasons';
-
-const RED = '#F44336';
-const LIGHT_RED = '#FFEBEE';
 
 export type ReportSubmit = (reason: number, remarkText: string, close: () => void) => Promise<void>;
 
@@ -33,7 +31,7 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
                 showSelectedCheck={false}
                 onPress={() => setReason(r.value)}
                 style={[styles.chip, selected ? styles.chipSelected : null]}
-                textStyle={{ color: selected ? RED : '#333333' }}
+                textStyle={{ color: selected ? palette.danger : palette.text }}
                 maxFontSizeMultiplier={1}
                 accessibilityState={{ selected }}
                 testID={`report-reason-${r.value}`}
@@ -58,10 +56,10 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onCancel} textColor="#666666" maxFontSizeMultiplier={1} testID="report-cancel">
+        <Button onPress={onCancel} textColor={palette.textSecondary} maxFontSizeMultiplier={1} testID="report-cancel">
           取消
         </Button>
-        <Button onPress={() => onSubmit(reason, remark)} textColor={RED} maxFontSizeMultiplier={1} testID="report-submit">
+        <Button onPress={() => onSubmit(reason, remark)} textColor={palette.danger} maxFontSizeMultiplier={1} testID="report-submit">
           确定
         </Button>
       </Dialog.Actions>
@@ -83,10 +81,10 @@ export function openReportDialog(_post: Blog, submit: ReportSubmit): void {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '600', color: '#000000' },
-  caption: { fontSize: 14, color: '#333333', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: palette.black },
+  caption: { fontSize: 14, color: palette.text, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
-  chip: { backgroundColor: '#F0F0F0' },
-  chipSelected: { backgroundColor: LIGHT_RED },
-  input: { backgroundColor: '#FFFFFF', maxHeight: 96 },
+  chip: { backgroundColor: palette.dividerFaint },
+  chipSelected: { backgroundColor: palette.dangerSurface },
+  input: { backgroundColor: palette.white, maxHeight: 96 },
 });

@@ -1,11 +1,11 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PAGE_BACKGROUND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { EmptyWidget } from '../widgets/EmptyWidget';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
+import { palette } from '../style/palette';
 import { PagedList } from './PagedList';
 import type { Report } from './report';
 import { ReportCard } from './ReportCard';
@@ -46,6 +46,6 @@ export function ReportListPage(props: ReportListDeps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
 });

@@ -2,13 +2,12 @@ import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { withoutExceptionMarks } from '../api/errors';
 import { confirm, showMessage } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import type { Blog } from './blog';
 import { BLOG_PAGE_SIZE, BlogService, type CommunityService } from './blogService';
 import { openReportDialog } from './ReportDialog';
 import { reportRemark } from './reportReasons';
 import { usePagedList } from './usePagedList';
-
-export const BLOCK_RED = '#F44336';
 
 /** What the feed asks of the screen around it; tests give doubles. */
 export interface FeedUi {
@@ -131,7 +130,7 @@ export function useDynamicPage(deps: DynamicPageDeps = {}) {
         title: '屏蔽用户',
         content: blockQuestion(post),
         confirmLabel: '确定屏蔽',
-        confirmColor: BLOCK_RED,
+        confirmColor: palette.danger,
       });
       if (!yes) return;
       const userId = post.userId;
