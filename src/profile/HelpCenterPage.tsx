@@ -4,14 +4,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
-import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { showMessage } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import { FAQ_ENTRIES } from './helpCenterContent';
-
-const BRAND_TINT = 'rgba(255, 136, 80, 0.1)';
 
 function FAQItem({ question, answer, index }: { question: string; answer: string; index: number }) {
   const [open, setOpen] = useState(false);
@@ -25,10 +23,10 @@ function FAQItem({ question, answer, index }: { question: string; answer: string
         testID={`faq-${index}`}
       >
         <View style={styles.faqBadge}>
-          <MaterialIcons name="help-outline" size={18} color={BRAND} />
+          <MaterialIcons name="help-outline" size={18} color={palette.brand} />
         </View>
         <AppText style={styles.question}>{question}</AppText>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={open ? BRAND : '#999999'} />
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={open ? palette.brand : palette.textMuted} />
       </Pressable>
       {open ? (
         <AppText style={styles.answer} testID={`faq-${index}-answer`}>
@@ -42,16 +40,16 @@ function FAQItem({ question, answer, index }: { question: string; answer: string
 function ContactCard({ onClose, onContact }: { onClose: () => void; onContact: () => void }) {
   return (
     <View style={[styles.card, styles.contact]} testID="help-contact-card">
-      <MaterialIcons name="headset-mic" size={48} color={BRAND} />
+      <MaterialIcons name="headset-mic" size={48} color={palette.brand} />
       <AppText style={styles.contactTitle}>还有问题？</AppText>
       <AppText style={styles.contactPhone}>{`客服电话: ${settings.servicePhoneDisplay}`}</AppText>
       <View style={styles.buttons}>
         <Pressable style={[styles.button, styles.outlined]} onPress={onClose} accessibilityRole="button" testID="help-close">
-          <MaterialIcons name="close" size={18} color="#666666" />
+          <MaterialIcons name="close" size={18} color={palette.textSecondary} />
           <AppText style={styles.outlinedLabel}>关闭</AppText>
         </Pressable>
         <Pressable style={[styles.button, styles.filled]} onPress={onContact} accessibilityRole="button" testID="help-contact">
-          <MaterialIcons name="phone" size={18} color="#FFFFFF" />
+          <MaterialIcons name="phone" size={18} color={palette.white} />
           <AppText style={styles.filledLabel}>联系客服</AppText>
         </Pressable>
       </View>
@@ -85,29 +83,29 @@ export function HelpCenterPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
   body: { padding: 16, paddingBottom: 32 },
-  heading: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginBottom: 4 },
+  heading: { fontSize: 20, fontWeight: 'bold', color: palette.black, marginBottom: 4 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E0E0E0',
+    borderColor: palette.borderLight,
     marginTop: 12,
     overflow: 'hidden',
   },
   faqRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, gap: 12 },
-  faqBadge: { width: 32, height: 32, borderRadius: 8, backgroundColor: BRAND_TINT, alignItems: 'center', justifyContent: 'center' },
-  question: { flex: 1, fontSize: 15, fontWeight: '500', color: '#000000' },
-  answer: { fontSize: 14, lineHeight: 22.4, color: '#555555', paddingHorizontal: 16, paddingBottom: 16, paddingLeft: 60 },
+  faqBadge: { width: 32, height: 32, borderRadius: 8, backgroundColor: palette.brandTint, alignItems: 'center', justifyContent: 'center' },
+  question: { flex: 1, fontSize: 15, fontWeight: '500', color: palette.black },
+  answer: { fontSize: 14, lineHeight: 22.4, color: palette.textBody, paddingHorizontal: 16, paddingBottom: 16, paddingLeft: 60 },
   gap: { height: 12 },
   contact: { alignItems: 'center', padding: 20 },
-  contactTitle: { fontSize: 16, fontWeight: '500', color: '#000000', marginTop: 12 },
-  contactPhone: { fontSize: 14, color: '#999999', marginTop: 8 },
+  contactTitle: { fontSize: 16, fontWeight: '500', color: palette.black, marginTop: 12 },
+  contactPhone: { fontSize: 14, color: palette.textMuted, marginTop: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16, alignSelf: 'stretch' },
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, height: 44, borderRadius: 22 },
-  outlined: { borderWidth: 1, borderColor: '#CCCCCC', backgroundColor: '#FFFFFF' },
-  outlinedLabel: { fontSize: 15, color: '#666666' },
-  filled: { backgroundColor: BRAND },
-  filledLabel: { fontSize: 15, color: '#FFFFFF' },
+  outlined: { borderWidth: 1, borderColor: palette.inactive, backgroundColor: palette.white },
+  outlinedLabel: { fontSize: 15, color: palette.textSecondary },
+  filled: { backgroundColor: palette.brand },
+  filledLabel: { fontSize: 15, color: palette.white },
 });

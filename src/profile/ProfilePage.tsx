@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../config/settings';
 import { openLoginPage } from '../account/loginResult';
 import type { RootNavigation } from '../navigation';
-import { BRAND, PAGE_BACKGROUND } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
@@ -16,10 +15,8 @@ import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { createProfileController, type ProfileController, type ProfileDeps, type ProfileState } from './profileController';
-
-const BRAND_TINT = 'rgba(255, 136, 80, 0.1)';
-const RED = '#E53935';
 
 /** The customer-service dialog: the number as displayed; its call button dials it, then closes. */
 function _showCustomerService(c: ProfileController): Promise<unknown> {
@@ -54,14 +51,14 @@ function CustomerServiceDialog({ display, onCall, onClose }: { display: string; 
         <AppText style={styles.dialogText} testID="customer-service-phone">{`客服电话: ${display}`}</AppText>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={onClose} textColor="#666666" maxFontSizeMultiplier={1} testID="customer-service-close">
+        <Button onPress={onClose} textColor={palette.textSecondary} maxFontSizeMultiplier={1} testID="customer-service-close">
           关闭
         </Button>
         <Button
           mode="contained"
           icon="phone"
-          buttonColor={BRAND}
-          textColor="#FFFFFF"
+          buttonColor={palette.brand}
+          textColor={palette.white}
           onPress={onCall}
           maxFontSizeMultiplier={1}
           testID="customer-service-call"
@@ -90,10 +87,10 @@ function Feature({ icon, title, onPress, testID }: { icon: IconName; title: stri
     <>
       <Pressable style={styles.feature} onPress={onPress} accessibilityRole="button" testID={testID}>
         <View style={styles.featureIcon}>
-          <MaterialCommunityIcons name={icon} size={20} color={BRAND} />
+          <MaterialCommunityIcons name={icon} size={20} color={palette.brand} />
         </View>
         <AppText style={styles.featureTitle}>{title}</AppText>
-        <MaterialIcons name="chevron-right" size={22} color="#BBBBBB" />
+        <MaterialIcons name="chevron-right" size={22} color={palette.chevron} />
       </Pressable>
       <View style={styles.divider} />
     </>
@@ -107,10 +104,10 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
     <View style={styles.header} testID="profile-header">
       <View style={styles.headerButtons}>
         <Pressable onPress={() => void _showCustomerService(c)} hitSlop={8} accessibilityRole="button" accessibilityLabel="客服" testID="profile-service">
-          <MaterialIcons name="headset-mic" size={24} color="#333333" />
+          <MaterialIcons name="headset-mic" size={24} color={palette.text} />
         </Pressable>
         <Pressable onPress={c._navigateToSetting} hitSlop={8} accessibilityRole="button" accessibilityLabel="设置" testID="profile-settings">
-          <MaterialIcons name="settings" size={24} color="#333333" />
+          <MaterialIcons name="settings" size={24} color={palette.text} />
         </Pressable>
       </View>
       <Pressable style={styles.userRow} onPress={() => void c._navigateToLogin()} testID="profile-user-row">
@@ -126,7 +123,7 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
             <AppText style={styles.name} numberOfLines={1}>
               {name || '未登录,请点击登录'}
             </AppText>
-            {s.isLoggedIn ? <MaterialIcons name="edit" size={16} color="#999999" /> : null}
+            {s.isLoggedIn ? <MaterialIcons name="edit" size={16} color={palette.textMuted} /> : null}
           </Pressable>
           {u?.signature ? (
             <AppText style={styles.signature} numberOfLines={1} ellipsizeMode="tail">
@@ -187,7 +184,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
       ) : (
         <ScrollView
           contentContainerStyle={styles.body}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[BRAND]} tintColor={BRAND} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
           testID="profile-list"
         >
           <Header c={c} s={s} />
@@ -206,7 +203,7 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
           </View>
           {s.isLoggedIn ? (
             <Pressable style={styles.logout} onPress={() => void c._logout()} accessibilityRole="button" testID="profile-logout">
-              <MaterialIcons name="logout" size={20} color={RED} />
+              <MaterialIcons name="logout" size={20} color={palette.dangerStrong} />
               <AppText style={styles.logoutLabel}>退出登录</AppText>
             </Pressable>
           ) : null}
@@ -218,24 +215,24 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
-  topBar: { backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  topBar: { backgroundColor: palette.white },
   topBarRow: { height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { height: 32, width: 120 },
   body: { paddingBottom: 24 },
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 20 },
+  header: { backgroundColor: palette.white, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 20 },
   headerButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
   userRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 16 },
   userText: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
-  name: { fontSize: 20, fontWeight: '500', color: '#000000', flexShrink: 1 },
-  signature: { fontSize: 13, color: '#999999', marginTop: 6 },
+  name: { fontSize: 20, fontWeight: '500', color: palette.black, flexShrink: 1 },
+  signature: { fontSize: 13, color: palette.textMuted, marginTop: 6 },
   banner: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, overflow: 'hidden' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, marginHorizontal: 16, marginTop: 12, overflow: 'hidden' },
+  card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 16, marginTop: 12, overflow: 'hidden' },
   feature: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56, gap: 12 },
-  featureIcon: { width: 36, height: 36, borderRadius: 8, backgroundColor: BRAND_TINT, alignItems: 'center', justifyContent: 'center' },
-  featureTitle: { flex: 1, fontSize: 15, color: '#222222' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 64 },
+  featureIcon: { width: 36, height: 36, borderRadius: 8, backgroundColor: palette.brandTint, alignItems: 'center', justifyContent: 'center' },
+  featureTitle: { flex: 1, fontSize: 15, color: palette.textStrong },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider, marginLeft: 64 },
   logout: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -246,14 +243,14 @@ const styles = StyleSheet.create({
     marginTop: 20,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: '#F5C2C2',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.dangerBorder,
+    backgroundColor: palette.white,
   },
-  logoutLabel: { fontSize: 16, color: RED },
+  logoutLabel: { fontSize: 16, color: palette.dangerStrong },
   promo: { marginHorizontal: 16, marginTop: 20, borderRadius: 12 },
-  dialogTitle: { fontSize: 18, fontWeight: '600', color: '#000000' },
-  dialogText: { fontSize: 15, lineHeight: 22, color: '#333333' },
+  dialogTitle: { fontSize: 18, fontWeight: '600', color: palette.black },
+  dialogText: { fontSize: 15, lineHeight: 22, color: palette.text },
   about: { gap: 8 },
-  aboutName: { fontSize: 20, fontWeight: 'bold', color: BRAND },
-  aboutVersion: { fontSize: 14, color: '#999999' },
+  aboutName: { fontSize: 20, fontWeight: 'bold', color: palette.brand },
+  aboutVersion: { fontSize: 14, color: palette.textMuted },
 });

@@ -6,6 +6,7 @@ import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
+import { palette } from '../style/palette';
 import type { BannerItem, BannerListResponse } from './banner';
 import { BannerService } from './bannerService';
 import { PageController } from '../page/pageController';
@@ -186,7 +187,7 @@ export class ProfileController extends PageController<ProfileState> {
   }
 
   async _logout(): Promise<void> {
-    const yes = await this.deps.ui.confirm({ title: '确认退出', content: '确定要退出登录吗？', confirmColor: '#E53935' });
+    const yes = await this.deps.ui.confirm({ title: '确认退出', content: '确定要退出登录吗？', confirmColor: palette.dangerStrong });
     if (!yes) return;
     await this.deps.auth.logout();
     if (!this.mounted) return;
