@@ -1,4 +1,5 @@
 import { showDialog } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import type { AlipayAnswer, AlipaySdk } from './alipaySdk.types';
 
 export type { AlipayAnswer, AlipaySdk } from './alipaySdk.types';
@@ -48,7 +49,7 @@ export const alipaySdk: AlipaySdk = {
         { label: '失败', value: '4000', testID: 'alipay-sim-fail' },
         { label: '处理中', value: '8000', testID: 'alipay-sim-pending' },
         { label: '网络错误', value: '6002', testID: 'alipay-sim-network' },
-        { label: '支付', value: '9000', primary: true, color: '#1677FF', testID: 'alipay-sim-pay' },
+        { label: '支付', value: '9000', primary: true, color: palette.alipay, testID: 'alipay-sim-pay' },
       ],
       testID: 'alipay-sim',
     });

@@ -1,4 +1,5 @@
 import { showDialog } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import { log } from './log';
 import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from './wechatSdk.types';
 
@@ -27,7 +28,7 @@ async function runCashier(req: WeChatPayRequest) {
     actions: [
       { label: '取消', value: -2, testID: 'wechat-sim-cancel' },
       { label: '失败', value: -1, testID: 'wechat-sim-fail' },
-      { label: '确认支付', value: 0, primary: true, color: '#07C160', testID: 'wechat-sim-pay' },
+      { label: '确认支付', value: 0, primary: true, color: palette.wechat, testID: 'wechat-sim-pay' },
     ],
     testID: 'wechat-sim',
   });

@@ -2,8 +2,9 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND, colors } from '../style/theme';
+import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
+import { palette } from '../style/palette';
 import { useHardwareBack } from './hardwareBack';
 import { useWebPage } from './useWebPage';
 import type { WebPageServices } from './webPageController';
@@ -57,5 +58,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: 'transparent' },
-  progressBar: { height: 3, backgroundColor: BRAND },
+  progressBar: { height: 3, backgroundColor: palette.brand },
 });

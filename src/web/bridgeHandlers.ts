@@ -6,6 +6,7 @@ import { log, maskSecrets } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type { MessageOptions } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import { AlipayService } from './alipayService';
 import type { HandlerSpec, HandlerTable } from './bridgeProtocol';
 import type { LocationResult } from './locationFlow';
@@ -36,10 +37,10 @@ export interface BridgeDeps {
 }
 
 export const MESSAGE_COLORS = {
-  green: '#4CAF50',
-  grey: '#9E9E9E',
-  red: '#F44336',
-  blue: '#2196F3',
+  green: palette.success,
+  grey: palette.iconMuted,
+  red: palette.danger,
+  blue: palette.infoLight,
 } as const;
 
 /**

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { AppText } from '../widgets/AppText';
 import { showDialog } from '../widgets/overlays';
+import { palette } from '../style/palette';
 import type { LocationDialogs } from './locationFlow';
 
 const EXPLANATION =
@@ -86,25 +87,25 @@ function manualSetupGuide(): Promise<unknown> {
 export const locationDialogs: LocationDialogs = { explanation, permanentlyDenied, manualSetupGuide };
 
 const styles = StyleSheet.create({
-  body: { padding: 24, borderRadius: 16, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: '600', color: '#000000', marginBottom: 16 },
-  text: { fontSize: 15, lineHeight: 22, color: '#333333' },
+  body: { padding: 24, borderRadius: 16, backgroundColor: palette.white },
+  title: { fontSize: 18, fontWeight: '600', color: palette.black, marginBottom: 16 },
+  text: { fontSize: 15, lineHeight: 22, color: palette.text },
   column: { alignItems: 'flex-start' },
-  line: { fontSize: 14, lineHeight: 22, color: '#333333', textAlign: 'left' },
+  line: { fontSize: 14, lineHeight: 22, color: palette.text, textAlign: 'left' },
   bold: { fontWeight: 'bold' },
-  blue: { color: '#2196F3' },
-  steps: { fontSize: 14, lineHeight: 24, color: '#333333', marginTop: 8 },
-  greenStep: { fontWeight: 'bold', color: '#4CAF50' },
+  blue: { color: palette.infoLight },
+  steps: { fontSize: 14, lineHeight: 24, color: palette.text, marginTop: 8 },
+  greenStep: { fontWeight: 'bold', color: palette.success },
   tip: {
     marginTop: 12,
     padding: 10,
-    backgroundColor: '#FFF8E1',
-    borderColor: '#FFD54F',
+    backgroundColor: palette.pendingSurface,
+    borderColor: palette.pendingLight,
     borderWidth: 1,
     borderRadius: 4,
   },
-  tipText: { fontSize: 12, color: '#E65100' },
+  tipText: { fontSize: 12, color: palette.warningStrong },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  blueButton: { width: 100, paddingVertical: 10, borderRadius: 8, backgroundColor: '#007AFF', alignItems: 'center' },
-  blueButtonText: { color: '#FFFFFF', fontSize: 14 },
+  blueButton: { width: 100, paddingVertical: 10, borderRadius: 8, backgroundColor: palette.systemBlue, alignItems: 'center' },
+  blueButtonText: { color: palette.white, fontSize: 14 },
 });
