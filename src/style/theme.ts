@@ -3,11 +3,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
 
-export const BRAND = palette.brand;
-export const PAGE_BACKGROUND = palette.pageBackground;
-
 export const colors = {
-  primary: BRAND,
+  primary: palette.brand,
   onPrimary: palette.white,
   secondary: palette.secondary,
   onSecondary: palette.black,
@@ -17,7 +14,7 @@ export const colors = {
   background: palette.white,
   onSurface: palette.black,
   onBackground: palette.black,
-  pageBackground: PAGE_BACKGROUND,
+  pageBackground: palette.pageBackground,
   appBar: palette.white,
   onAppBar: palette.black,
 } as const;
