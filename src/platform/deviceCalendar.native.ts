@@ -1,5 +1,6 @@
 import * as Calendar from 'expo-calendar';
 
+import { palette } from '../style/palette';
 import type { DeviceCalendar, SessionEvent } from './deviceCalendar.types';
 
 // A writable calendar of the user's own, its account's primary one first; a local calendar of the app's own
@@ -12,7 +13,7 @@ async function writableCalendar(): Promise<Calendar.ExpoCalendar> {
   return Calendar.createCalendar({
     title: 'Kivo',
     name: 'kivo',
-    color: '#FF8850',
+    color: palette.brand,
     ownerAccount: 'Kivo',
     accessLevel: Calendar.CalendarAccessLevel.OWNER,
     source: { isLocalAccount: true, name: 'Kivo', type: 'LOCAL' },
