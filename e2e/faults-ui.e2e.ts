@@ -155,3 +155,31 @@ test('the home failure bar sits above the tabs, which still take taps, and goes 
   await expect(page.getByTestId('calendar-page')).toBeVisible();
   await expect(page.getByTestId('message-bar-text')).toHaveCount(0);
 });
+
+test('the login error sheet closes with a downward swipe; a short drag leaves it open', async ({ page }) => {
+  await openTab(page, 3, 'profile-page');
+  await page.getByText('未登录,请点击登录').click();
+  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-password').fill('wrong-pass1');
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-submit').click();
+  const message = page.getByTestId('error-sheet-message');
+  await expect(message).toHaveText('手机号或密码错误');
+  await page.waitForTimeout(400); // the sheet's entry animation
+
+  // from the sheet's top, by its drag handle
+  const drag = async (dy: number) => {
+    const box = (await page.getByTestId('error-sheet-body').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 10 + dy, { steps: 12 });
+    await page.mouse.up();
+  };
+  await drag(40);
+  await page.waitForTimeout(600);
+  await expect(message).toBeVisible();
+  await drag(150);
+  await expect(message).toHaveCount(0);
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('login-password')).toHaveValue('wrong-pass1');
+});

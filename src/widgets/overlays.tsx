@@ -1,5 +1,5 @@
-import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, PanResponder, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
 
 import { colors } from '../style/theme';
@@ -209,17 +209,9 @@ export function DialogHost() {
         const dismissable = o.dismissable !== false;
         if (d.kind === 'sheet') {
           return (
-            <Modal
-              key={d.id}
-              visible
-              onDismiss={dismissable ? dismiss : undefined}
-              dismissable={dismissable}
-              contentContainerStyle={styles.sheet}
-              style={styles.sheetHost}
-              testID={o.testID ?? 'sheet'}
-            >
+            <Sheet key={d.id} dismissable={dismissable} onDismiss={dismiss} testID={o.testID ?? 'sheet'}>
               {o.render ? o.render(answer) : <DialogBody options={o} answer={answer} />}
-            </Modal>
+            </Sheet>
           );
         }
         return (
@@ -272,6 +264,44 @@ export function DialogHost() {
   );
 }
 
+/** Past this distance (or this downward speed) a released drag closes the sheet. */
+const SWIPE_CLOSE_DY = 80;
+const SWIPE_CLOSE_VY = 0.8;
+
+/** A modal sheet from the bottom; a tap outside or a downward swipe closes it when it is dismissable. */
+function Sheet({ dismissable, onDismiss, testID, children }: { dismissable: boolean; onDismiss: () => void; testID: string; children: ReactNode }) {
+  const [drag] = useState(() => new Animated.Value(0));
+  const pan = useMemo(() => {
+    const back = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      // a mostly vertical move downwards; taps still reach the sheet's buttons
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      // the drag keeps the gesture (in the browser a text selection would otherwise end it)
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_e, g) => {
+        if (dismissable && (g.dy > SWIPE_CLOSE_DY || g.vy > SWIPE_CLOSE_VY)) onDismiss();
+        else back();
+      },
+      onPanResponderTerminate: back,
+    });
+  }, [drag, dismissable, onDismiss]);
+  return (
+    <Modal
+      visible
+      onDismiss={dismissable ? onDismiss : undefined}
+      dismissable={dismissable}
+      contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag }] }]}
+      style={styles.sheetHost}
+      testID={testID}
+    >
+      <View {...pan.panHandlers} style={styles.sheetBody} testID={`${testID}-body`}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
 function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answer: (v: unknown) => void }) {
   return (
     <View>
@@ -302,4 +332,6 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
   },
   sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  // a drag in the browser would select the sheet's text and then drag that instead
+  sheetBody: { userSelect: 'none' } as ViewStyle,
 });
