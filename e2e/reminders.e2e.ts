@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openApp, primeNativeStart, resetBackend } from './helpers';
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // Asia/Shanghai (the config's zone): the app starts at 19:30 with three stored bookings.
 const START = new Date('2026-03-18T19:30:00+08:00');
@@ -53,4 +53,56 @@ test('at start the stored bookings get their browser reminders; a booking delete
   await page.clock.fastForward('01:00:00');
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toHaveLength(1);
+});
+
+test('the first booking explains the reminder, then the browser asks; the booking is reminded 30 minutes before', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await page.clock.install({ time: START });
+  await primeNativeStart(page);
+  // A browser that has not been asked yet; its prompt answers "allow".
+  await page.addInitScript(() => {
+    const w = window as unknown as { __asked: number };
+    w.__asked = 0;
+    class PromptingNotification {
+      static permission = 'default';
+      static requestPermission = async () => {
+        w.__asked += 1;
+        PromptingNotification.permission = 'granted';
+        return 'granted';
+      };
+    }
+    Object.defineProperty(window, 'Notification', { value: PromptingNotification, configurable: true });
+  });
+  const scheduled: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('已安排提醒')) scheduled.push(m.text());
+  });
+  await openApp(page);
+
+  await page.getByTestId('product-card-0').click();
+  const name = (await page.getByTestId('product-name').textContent()) ?? '';
+  await page.getByTestId('select-service').click();
+  await page.getByTestId('login-dialog-go').click();
+  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('product-detail')).toBeVisible();
+  await page.getByTestId('select-service').click();
+  await page.getByTestId('booking-date-button').click();
+  await page.getByTestId('date-calendar-day-2026-03-19').click();
+  await page.getByTestId('booking-time-button').click();
+  await page.getByTestId('time-slot-10').click();
+  await page.getByTestId('booking-confirm').click();
+
+  const dialog = page.getByTestId('reminder-explain');
+  await expect(dialog.getByText('开启服务提醒')).toBeVisible();
+  await expect(dialog.getByText(/服务开始前 30 分钟/)).toBeVisible();
+  await shot(page, 'reminder-explain');
+  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
+  await page.getByTestId('reminder-explain-ok').click();
+  await expect.poll(() => scheduled.length).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+  expect(scheduled[0]).toContain('2026-03-19T01:30:00.000Z');
+  expect(scheduled[0]).toContain(`${name} - 2026-03-19 10:00 开始`);
 });
