@@ -1,6 +1,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layering the tree keeps: only services (and the API layer itself) call the HTTP gateway, and
+// platform differences live in src/platform/ and in `.web` / `.native` / `.android` siblings.
+const gatewayRule = [
+  'error',
+  {
+    patterns: [
+      {
+        group: ['**/api/apiService'],
+        importNames: ['ApiService'],
+        message: 'Call the backend through a service (…Service.ts); only services use ApiService.',
+      },
+    ],
+  },
+];
+const platformOsRule = [
+  'error',
+  {
+    selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+    message: 'Platform differences live in src/platform/ or in a .web / .native sibling file, not in a Platform.OS test.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -10,6 +32,16 @@ module.exports = defineConfig([
     rules: {
       'no-console': 'error',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*Service.ts', 'src/api/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.testkit.ts', 'src/**/*.testkit.tsx', 'src/test/**'],
+    rules: { 'no-restricted-imports': gatewayRule },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.native.ts', 'src/**/*.native.tsx', 'src/**/*.android.ts', 'src/**/*.android.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': platformOsRule },
   },
   {
     files: ['scripts/**', 'devserver/**', 'e2e/**', '*.config.*', 'plugins/**', 'jest.setup.js'],

@@ -1,7 +1,6 @@
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -10,13 +9,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { capabilities } from '../platform/capabilities';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';
 import { palette } from '../style/palette';
 
 // The browser draws its own focus ring inside our bordered box; the border already shows focus.
-const WEB_NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
+const WEB_NO_OUTLINE = (capabilities.inputFocusRing ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 

@@ -7,7 +7,6 @@ import {
   Dimensions,
   FlatList,
   PanResponder,
-  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -19,6 +18,7 @@ import {
 import { ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { capabilities } from '../platform/capabilities';
 import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
 import type { LocationPermission } from '../platform/location';
@@ -146,14 +146,14 @@ function ProductList({ controller }: { controller: HomePageController }) {
       scrollEventThrottle={16}
       testID="home-list"
       refreshControl={
-        Platform.OS === 'web' ? undefined : (
+        !capabilities.nativePullToRefresh ? undefined : (
           <RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[palette.brand]} tintColor={palette.brand} progressBackgroundColor={palette.white} />
         )
       }
     />
   );
 
-  if (Platform.OS !== 'web') return list;
+  if (capabilities.nativePullToRefresh) return list;
   return (
     <WebPullToRefresh refreshing={state.refreshing} onRefresh={refresh} atTop={() => scrollTop.current <= 0}>
       {list}

@@ -39,4 +39,17 @@ export class ProductService {
     // the product sits in data, or is the whole body without one
     return Product.fromJson(isJsonObject(body) && body.data != null ? body.data : body);
   }
+
+  /** Asks the backend for the product; only a "not found" answer makes it unknown. */
+  static async productExists(id: number): Promise<boolean> {
+    try {
+      const r = await ApiService.get(`/business/product/${id}`);
+      const body = r.data as { code?: unknown } | null;
+      return !(body && typeof body === 'object' && body.code === 404);
+    } catch (e) {
+      if (isHttpFailure(e) && e.response?.status === 404) return false;
+      // Offline or failing: the detail page shows its own error view with retry.
+      return true;
+    }
+  }
 }

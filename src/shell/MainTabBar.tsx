@@ -1,10 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import React, { useEffect, useRef, type ComponentProps } from 'react';
-import { Platform, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { prefetchImage } from '../platform/imagePrefetch';
 import { CalendarPage } from '../catalogue/CalendarPage';
 import { HomePage } from '../catalogue/HomePage';
 import { DynamicPage } from '../community/DynamicPage';
@@ -65,8 +65,7 @@ export interface WarmDeps {
 
 const defaultWarm: WarmDeps = {
   resolve: assetUri,
-  // Android's prefetch fetches http(s) only; loading takes resources and files as well and decodes
-  prefetch: (uri) => (Platform.OS === 'web' ? Image.prefetch(uri) : Image.loadAsync(uri)),
+  prefetch: prefetchImage,
 };
 
 /** Asks the image cache for each warm-up picture, one request each, without waiting for any. */

@@ -8,7 +8,8 @@ import {
 import { Linking } from 'react-native';
 
 import { navigationRef, type RootStackParamList } from '../navigation';
-import { LINK_SCHEME, ProductLinkGate, productExists } from './productLinks';
+import { ProductService } from '../catalogue/productService';
+import { LINK_SCHEME, ProductLinkGate } from './productLinks';
 
 // The tabs share the home's address: switching tabs is not a page of its own.
 const tabScreens = { 首页: '', 动态: '', 日历: '', 我的: '' };
@@ -62,7 +63,7 @@ export function openProductPage(productId: number): void {
   navigationRef.dispatch({ ...StackActions.push('ProductDetail', { productId }), target: root.key });
 }
 
-export const productLinks = new ProductLinkGate({ exists: productExists, open: openProductPage });
+export const productLinks = new ProductLinkGate({ exists: (id) => ProductService.productExists(id), open: openProductPage });
 
 /** Reads the address the app was started with and listens for links while it runs. */
 export function listenForProductLinks(): () => void {

@@ -1,4 +1,3 @@
-import { ApiService, isHttpFailure } from '../api/apiService';
 import { errorText } from '../api/errors';
 import { log } from '../platform/log';
 
@@ -99,18 +98,5 @@ export class ProductLinkGate {
     if (this._mode !== 'native') return;
     log(`链接: 打开服务 ${id}`);
     this._deps.open(id);
-  }
-}
-
-/** Asks the backend for the product; only a "not found" answer makes the link unknown. */
-export async function productExists(id: number): Promise<boolean> {
-  try {
-    const r = await ApiService.get(`/business/product/${id}`);
-    const body = r.data as { code?: unknown } | null;
-    return !(body && typeof body === 'object' && body.code === 404);
-  } catch (e) {
-    if (isHttpFailure(e) && e.response?.status === 404) return false;
-    // Offline or failing: the detail page shows its own error view with retry.
-    return true;
   }
 }

@@ -1,7 +1,9 @@
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
+
+import { capabilities } from '../platform/capabilities';
 
 /** The browser build has no native animation module; everything else runs on the UI thread. */
-export const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+export const USE_NATIVE_DRIVER = capabilities.nativeAnimationDriver;
 
 export type Curve = (t: number) => number;
 
