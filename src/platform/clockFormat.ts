@@ -20,13 +20,5 @@ function fromDevice(): boolean {
   return flag;
 }
 
-let current: ClockPreference = fromDevice;
-
 /** Read each time a time is shown or stored, so a changed device setting applies at once. */
-export const uses24HourClock: ClockPreference = () => current();
-
-export function setClockPreferenceForTests(p: ClockPreference): ClockPreference {
-  const prev = current;
-  current = p;
-  return prev;
-}
+export const uses24HourClock: ClockPreference = () => fromDevice();

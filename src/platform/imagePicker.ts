@@ -41,14 +41,6 @@ const expoPicker: ImagePickerPlatform = {
   },
 };
 
-let current: ImagePickerPlatform = expoPicker;
-
 export const imagePicker: ImagePickerPlatform = {
-  pickImages: (opts) => current.pickImages(opts),
+  pickImages: (opts) => expoPicker.pickImages(opts),
 };
-
-export function setImagePickerForTests(p: ImagePickerPlatform): ImagePickerPlatform {
-  const prev = current;
-  current = p;
-  return prev;
-}

@@ -69,22 +69,14 @@ const expoLocation: LocationPlatform = {
   openAppSettings,
 };
 
-let current: LocationPlatform = expoLocation;
-
 /** The app's one location service. */
 export const locationPlatform: LocationPlatform = {
-  getPermissionStatus: () => current.getPermissionStatus(),
-  requestPermission: () => current.requestPermission(),
-  isServiceEnabled: () => current.isServiceEnabled(),
-  getCurrentPosition: (o) => current.getCurrentPosition(o),
-  openAppSettings: () => current.openAppSettings(),
+  getPermissionStatus: () => expoLocation.getPermissionStatus(),
+  requestPermission: () => expoLocation.requestPermission(),
+  isServiceEnabled: () => expoLocation.isServiceEnabled(),
+  getCurrentPosition: (o) => expoLocation.getCurrentPosition(o),
+  openAppSettings: () => expoLocation.openAppSettings(),
 };
-
-export function setLocationPlatformForTests(p: LocationPlatform): LocationPlatform {
-  const prev = current;
-  current = p;
-  return prev;
-}
 
 /** A scripted double for tests. */
 export function createFakeLocation(init: Partial<{ status: LocationPermission; afterRequest: LocationPermission; position: Position | Error; serviceEnabled: boolean }> = {}) {

@@ -29,15 +29,7 @@ const linking: UrlLauncher = {
   },
 };
 
-let current: UrlLauncher = linking;
-
 export const urlLauncher: UrlLauncher = {
-  canLaunch: (u) => current.canLaunch(u),
-  launch: (u) => current.launch(u),
+  canLaunch: (u) => linking.canLaunch(u),
+  launch: (u) => linking.launch(u),
 };
-
-export function setUrlLauncherForTests(l: UrlLauncher): UrlLauncher {
-  const prev = current;
-  current = l;
-  return prev;
-}

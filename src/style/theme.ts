@@ -53,12 +53,3 @@ const navigation: NavigationTheme = {
 export const AppTheme = {
   lightTheme: { paper, navigation, colors },
 } as const;
-
-/** Header options every pushed page shares: white, black, flat. */
-export const appBarOptions = {
-  headerStyle: { backgroundColor: colors.appBar },
-  headerTintColor: colors.onAppBar,
-  headerShadowVisible: false,
-  headerTitleAlign: 'center' as const,
-  contentStyle: { backgroundColor: colors.pageBackground },
-};

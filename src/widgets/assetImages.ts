@@ -48,7 +48,3 @@ export function assetAddress(module: number): string | undefined {
   const pkg = Constants.expoConfig?.android?.package;
   return pkg ? `android.resource://${pkg}/drawable/${uri}` : undefined;
 }
-
-export function assetPaths(): string[] {
-  return Object.keys(ASSET_IMAGES);
-}
