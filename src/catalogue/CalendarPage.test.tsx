@@ -161,6 +161,13 @@ describe('the calendar tab', () => {
     expect(await screen.findByText('该日期没有服务安排')).toBeTruthy();
   });
 
+  test('the delete button\'s tip "删除服务" ignores the device font size', async () => {
+    await mountCalendar([entry('2025-03-08', '8:00 PM', '上分')]);
+    fireEvent.press(await screen.findByTestId('service-calendar-day-2025-03-08'));
+    fireEvent(await screen.findByTestId('service-event-0-delete'), 'longPress');
+    expect(screen.getByText('删除服务').props.maxFontSizeMultiplier).toBe(1);
+  });
+
   test('deletes a booking after confirmation', async () => {
     const prefs = await mountCalendar([entry('2025-03-08', '8:00 PM', '上分'), entry('2025-03-08', '10:00 PM', '陪玩')]);
     fireEvent.press(await screen.findByTestId('service-calendar-day-2025-03-08'));

@@ -18,7 +18,7 @@ function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: n
     <View style={styles.card} testID={`service-event-${index}`}>
       <View style={styles.cardHeader}>
         <AppText style={styles.cardName}>{event.name}</AppText>
-        <Tooltip title="删除服务">
+        <Tooltip title="删除服务" titleMaxFontSizeMultiplier={1}>
           <IconButton
             icon="delete"
             iconColor={palette.danger}

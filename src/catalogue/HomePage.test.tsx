@@ -94,6 +94,19 @@ describe('HomePage', () => {
     expect(screen.getByText('位置已刷新: 31.2304, 121.4737')).toBeTruthy();
   });
 
+  it('the location button\'s tip ignores the device font size', async () => {
+    renderAsHome(() => <HomePage deps={deps()} />);
+    const fab = await screen.findByTestId('location_permission_fab');
+    fireEvent(fab, 'longPress');
+    expect(screen.getByText(fab.props.accessibilityLabel).props.maxFontSizeMultiplier).toBe(1);
+  });
+
+  it('the failure bar\'s 重试 ignores the device font size', async () => {
+    renderAsHome(() => <HomePage deps={deps({ getProductList: async () => Promise.reject(new AppException('加载产品列表失败: Network Error')) })} />);
+    expect(await screen.findByText('加载失败，请检查网络连接')).toBeTruthy();
+    expect(screen.getByText('重试').props.maxFontSizeMultiplier).toBe(1);
+  });
+
   it('asks for the location at start when it was never granted', async () => {
     renderAsHome(() => <HomePage deps={deps({ location: createFakeLocation({ status: 'denied' }) })} />);
     expect(await screen.findByText('位置权限获取')).toBeTruthy();

@@ -351,7 +351,7 @@ function LocationButton({ controller, status, position }: { controller: HomePage
   const look = locationLook(status);
   return (
     <View style={[styles.fabHost, { top: height * position - BUTTON_HALF }]} {...responder.panHandlers} testID="location_permission_fab_host">
-      <Tooltip title={look.tip} enterTouchDelay={500}>
+      <Tooltip title={look.tip} enterTouchDelay={500} titleMaxFontSizeMultiplier={1}>
         <Pressable
           onPress={() => void controller._handleFabClick()}
           style={({ pressed }) => [styles.fab, { backgroundColor: look.color }, pressed ? styles.fabPressed : null]}
