@@ -180,7 +180,7 @@ async function send(
       params: opts.params,
       data: opts.body,
       signal: abort.signal,
-      // upload listeners only with a body: a browser sends a bodiless request with one as non-simple
+      // upload listeners only with a body: with one, a browser preflights even a bodiless cross-origin request
       onUploadProgress: opts.body === undefined ? undefined : (p) => timer.sent(p.loaded, p.total),
       onDownloadProgress: () => timer.received(),
       headers: isForm || opts.body === undefined ? undefined : { 'Content-Type': 'application/json' },
