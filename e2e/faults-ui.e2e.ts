@@ -183,3 +183,39 @@ test('the login error sheet closes with a downward swipe; a short drag leaves it
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('login-password')).toHaveValue('wrong-pass1');
 });
+
+/** Pulls the list down from its top with the mouse, as the home's journey does. */
+async function pullDown(page: Page, list: Locator) {
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 60);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 60 + dy);
+  await page.mouse.up();
+  await page.waitForTimeout(400); // the click that ends a pull is swallowed for a moment
+}
+
+test('the feed and 我的举报 refresh with a pull from the top of their lists in the browser', async ({ page }) => {
+  const firstPage = (path: string) =>
+    page.waitForRequest((r) => r.url().includes(path) && new URL(r.url()).searchParams.get('pageNum') === '1');
+
+  await logIn(page);
+  await openTab(page, 1, 'dynamic-page');
+  const feed = page.getByTestId('feed-list');
+  await expect(feed.getByTestId('entry-0')).toBeVisible();
+  let asked = firstPage('/gapi/blog/list');
+  await pullDown(page, feed);
+  await asked;
+  await expect(page.getByTestId('feed-list')).toBeVisible();
+  // the pull did not open the post menu or anything else under the pointer
+  await expect(page.getByTestId('dynamic-page')).toBeInViewport();
+
+  await openTab(page, 3, 'profile-page');
+  await page.getByTestId('feature-reports').click();
+  const reports = page.getByTestId('report-list');
+  await expect(reports).toBeVisible();
+  asked = firstPage('/gapi/report/my');
+  await pullDown(page, reports);
+  await asked;
+  await expect(page.getByTestId('report-list')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import React, { useMemo, type ReactElement } from 'react';
+import React, { useMemo, useRef, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,7 +9,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { capabilities } from '../platform/capabilities';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
 import { palette } from '../style/palette';
 
 /** Only the first ten cards of the first page slide in, one after another. */
@@ -56,11 +58,13 @@ export function PagedList<T>({
   testID?: string;
 }) {
   const keys = useMemo(() => uniqueKeys(items, idOf), [items, idOf]);
+  const scrollTop = useRef(0);
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    scrollTop.current = contentOffset.y;
     onScroll(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
   };
-  return (
+  const list = (
     <FlatList
       data={items}
       keyExtractor={(_item, index) => keys[index]}
@@ -79,13 +83,22 @@ export function PagedList<T>({
       contentContainerStyle={styles.content}
       onScroll={handleScroll}
       scrollEventThrottle={16}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
+      refreshControl={
+        capabilities.nativePullToRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} /> : undefined
+      }
       initialNumToRender={6}
       maxToRenderPerBatch={6}
       windowSize={7}
       style={styles.list}
       testID={testID}
     />
+  );
+  if (capabilities.nativePullToRefresh) return list;
+  // the page's loading view stands for the refresh, so the stand-in never shows its own spinner
+  return (
+    <WebPullToRefresh refreshing={false} onRefresh={onRefresh} atTop={() => scrollTop.current <= 0} testID={testID}>
+      {list}
+    </WebPullToRefresh>
   );
 }
 
