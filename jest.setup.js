@@ -18,11 +18,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-// The app's subset icon sets stand in for @expo/vector-icons' own components under Jest, so a
-// test that mocks '@expo/vector-icons' sees every icon the app draws.
+// Icon fonts load asynchronously and warn under Jest: every icon the app draws is a text glyph with
+// its name, found by testID "icon-<name>" (or the testID it was given) and carrying its colour.
 jest.mock('./src/widgets/icons', () => {
-  const icons = require('@expo/vector-icons');
-  return { __esModule: true, MaterialIcons: icons.MaterialIcons, MaterialCommunityIcons: icons.MaterialCommunityIcons, default: icons.MaterialCommunityIcons };
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name, color, testID }) => createElement(Text, { testID: testID ?? `icon-${name}`, style: { color } }, name);
+  return { __esModule: true, MaterialIcons: Icon, MaterialCommunityIcons: Icon, default: Icon };
 });
 
 // Local notifications and the device calendar: the adapters' own doubles stand in for the apps' behaviour;

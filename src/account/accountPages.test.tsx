@@ -10,9 +10,6 @@ import { ChangeNamePage } from './ChangeNamePage';
 import { ChangePhonePage } from './ChangePhonePage';
 import { SettingPage } from './SettingPage';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../profile/iconsMock.testkit').iconsMock);
-
 const reply = (data: unknown): Promise<ApiResponse> => Promise.resolve({ data, status: 200 });
 const user = new UserInfo({ id: 1, nickname: '小明', mobile: '13800000000', avatar: '' });
 

@@ -4,11 +4,6 @@ import React from 'react';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import type { ServiceEvent } from './schedule';
 
-jest.mock('@expo/vector-icons', () => {
-  const { IconStub: Icon } = jest.requireActual('./booking.testkit');
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 const booking: ServiceEvent = { id: '1', name: '陪练', date: new Date(2026, 2, 18), time: '20:00', notes: '' };
 
 test('a button named "添加到系统日历" that adds its booking once, however often it is tapped while adding', async () => {

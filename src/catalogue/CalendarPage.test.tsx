@@ -9,11 +9,6 @@ import { CalendarView } from './CalendarPage';
 import { formatDateText, SERVICES_KEY } from './schedule';
 import type { CalendarDeps } from './calendarController';
 
-jest.mock('@expo/vector-icons', () => {
-  const { IconStub: Icon } = jest.requireActual('./booking.testkit');
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 afterEach(() => {
   act(() => {
     dismissAllDialogs();

@@ -14,13 +14,6 @@ import { Product, ProductListResponse } from './product';
 import { ProductCard, tagLook } from './ProductCard';
 import type { HomeDeps } from './homePageController';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 function deps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {
     getProductList: async () => new ProductListResponse([new Product({ id: 7, name: '王者上分', tags: '热门,陪练', num: 88 })], 1, 200),

@@ -12,10 +12,6 @@ import { ProductDetailView } from './ProductDetailPage';
 import { SERVICES_KEY } from './schedule';
 import type { ProductDetailDeps } from './productDetailController';
 
-jest.mock('@expo/vector-icons', () => {
-  const { IconStub: Icon } = jest.requireActual('./booking.testkit');
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');
   return { Image: View };

@@ -8,11 +8,6 @@ import { TestProviders } from '../widgets/testProviders.testkit';
 
 const Stack = createNativeStackNavigator();
 
-/** Icon fonts load asynchronously under Jest; a text glyph names the icon instead. */
-export function IconStub({ name, testID }: { name: string; testID?: string }) {
-  return <Text testID={testID}>{`icon:${name}`}</Text>;
-}
-
 /** Renders a page as the one screen of a stack, beside a stub login route, with the dialog and message hosts. */
 export function renderScreen(page: () => ReactElement) {
   const nav = createNavigationContainerRef<{ page: undefined; '/login': undefined }>();

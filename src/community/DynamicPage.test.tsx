@@ -7,13 +7,6 @@ import { Blog, BlogListResponse } from './blog';
 import { DynamicPage } from './DynamicPage';
 import { renderCommunity } from './renderCommunity.testkit';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name, color }: { name: string; color?: string }) => createElement(Text, { testID: `icon-${name}`, style: { color } }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 // Paper's menu measures its anchor before it shows, which never succeeds under Jest; this stand-in
 // shows the same items while open (the real menu is exercised in the browser journeys).
 jest.mock('react-native-paper', () => {

@@ -8,13 +8,6 @@ import { renderCommunity } from './renderCommunity.testkit';
 import { Report, ReportListResponse } from './report';
 import { ReportListPage } from './ReportListPage';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name, color }: { name: string; color?: string }) => createElement(Text, { testID: `icon-${name}`, style: { color } }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 const reply = (rows: Record<string, unknown>[]) => new ReportListResponse(rows.map(Report.fromJson), 200, rows.length);
 const reports = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, blog_nickname: `作者${from + i}` }));
 
@@ -50,10 +43,10 @@ describe('ReportListPage', () => {
   });
 
   test.each<[string, Record<string, unknown>, string, string, string]>([
-    ['pending', { status: 0 }, 'icon-clock-outline', '待审核', '#FF9800'],
-    ['accepted without text still says 待审核', { status: 1 }, 'icon-check-circle', '待审核', '#4CAF50'],
-    ['rejected with its text', { status: 2, status_text: '已驳回' }, 'icon-close-circle', '已驳回', '#F44336'],
-    ['unknown status', { status: 9, statusText: '处理中' }, 'icon-help-circle', '处理中', '#9E9E9E'],
+    ['pending', { status: 0 }, 'report-status-icon-clock-outline', '待审核', '#FF9800'],
+    ['accepted without text still says 待审核', { status: 1 }, 'report-status-icon-check-circle', '待审核', '#4CAF50'],
+    ['rejected with its text', { status: 2, status_text: '已驳回' }, 'report-status-icon-close-circle', '已驳回', '#F44336'],
+    ['unknown status', { status: 9, statusText: '处理中' }, 'report-status-icon-help-circle', '处理中', '#9E9E9E'],
   ])('status %s', async (_n, json, icon, text, color) => {
     await open([reply([{ id: 1, ...json }])]);
     const card = within(screen.getByTestId('report-card-1'));

@@ -6,9 +6,6 @@ import { FAQ_ENTRIES } from './helpCenterContent';
 import { HelpCenterPage } from './HelpCenterPage';
 import { renderPage } from './renderPage.testkit';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconsMock.testkit').iconsMock);
-
 beforeAll(() => {
   settings.servicePhoneDisplay = '400-000-1234';
 });

@@ -11,9 +11,6 @@ import type { ProfileDeps } from './profileController';
 import { ProfilePage } from './ProfilePage';
 import { renderPage } from './renderPage.testkit';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('./iconsMock.testkit').iconsMock);
-
 function deps(token: string | null, launched: string[] = []): Partial<ProfileDeps> {
   return {
     authState: new AuthState(),

@@ -7,13 +7,6 @@ import { createFakeLifecycle } from './appLifecycle';
 import { renderAsHome } from './homeTestkit';
 import { _preloadImages, MainTabBar, WARM_IMAGES } from './MainTabBar';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text: T } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(T, { testID: `icon-${name}` }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 // Each page counts its mounts and keeps a tap counter, so a test sees whether switching re-creates it.
 const mockMounts: Record<string, number> = {};
 function mockPage(name: string) {

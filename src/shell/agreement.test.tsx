@@ -8,13 +8,6 @@ import { AgreementDetailPage, AgreementDetailView } from './AgreementDetailPage'
 import { agreeAndContinue, AgreementScreen } from './AgreementScreen';
 import { renderAsHome } from './homeTestkit';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 let previous: PreferenceStore;
 let store: ReturnType<typeof createMemoryPreferences>;
 beforeEach(() => {

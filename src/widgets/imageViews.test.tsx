@@ -6,13 +6,6 @@ import { assetSource } from './assetImages';
 import { BannerCarousel } from './BannerCarousel';
 import { ImageCard } from './ImageCard';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 describe('ImageCard', () => {
   it('shows the outlined not-available placeholder for an empty address, never a spinner', () => {
     render(<ImageCard imageUrl="" width={100} height={80} />);

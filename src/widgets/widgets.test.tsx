@@ -15,13 +15,6 @@ import { FancyLoadingWidget, LoadingWidget } from './LoadingWidget';
 jest.mock('./animationUtils', () => ({ ...jest.requireActual('./animationUtils'), USE_NATIVE_DRIVER: false }));
 
 // Icons as their names: no font loading in tests.
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
