@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ApiResponse } from '../api/apiService';
-import { renderPage } from '../profile/renderPage.testkit';
+import { renderPage } from '../test/render';
 import { UserInfo } from '../session/userInfo';
 import { dismissAllDialogs } from '../widgets/overlays';
 import { ChangeAvatarPage } from './ChangeAvatarPage';

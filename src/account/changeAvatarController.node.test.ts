@@ -1,7 +1,7 @@
 import type { PickedImage } from '../platform/imagePicker';
 import { captureLog } from '../platform/log';
-import { fakeClock } from '../profile/fakeClock.testkit';
-import { loopbackBackend, type Reply } from '../profile/loopback.testkit';
+import { fakeClock } from '../test/fakeClock';
+import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { clearStoredToken, writeStoredToken } from '../session/tokenStore';
 import { UserInfo } from '../session/userInfo';
 import { createChangeAvatarController, readUploadedUrl } from './changeAvatarController';

@@ -1,4 +1,4 @@
-import { loopbackBackend, type Reply } from '../profile/loopback.testkit';
+import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { ChangeNameController, createChangeNameController } from './changeNameController';
 
 const backend = loopbackBackend();

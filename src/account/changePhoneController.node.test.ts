@@ -1,5 +1,5 @@
-import { fakeClock } from '../profile/fakeClock.testkit';
-import { loopbackBackend, type Reply } from '../profile/loopback.testkit';
+import { fakeClock } from '../test/fakeClock';
+import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { AuthService } from '../session/authService';
 import { UserInfo } from '../session/userInfo';
 import { createChangePhoneController, digitsOnly, isValidPhone } from './changePhoneController';

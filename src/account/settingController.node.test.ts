@@ -1,4 +1,4 @@
-import { loopbackBackend, type Reply } from '../profile/loopback.testkit';
+import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { AuthState } from '../session/authState';
 import { UserInfo } from '../session/userInfo';
 import { createSettingController, type SettingNav } from './settingController';

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 
 import { createMemoryPreferences } from '../platform/preferences';
 import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
-import { renderScreen } from './booking.testkit';
+import { renderPage } from '../test/render';
 import { BookingCalendar, monthTitle, shiftPage, swipeResult, visibleDays, type CalendarFormat } from './BookingCalendar';
 import { CalendarView } from './CalendarPage';
 import { formatDateText, SERVICES_KEY } from './schedule';
@@ -125,7 +125,7 @@ async function mountCalendar(list: string[]) {
   const prefs = createMemoryPreferences();
   await prefs.setStringList(SERVICES_KEY, list);
   const deps: CalendarDeps = { prefs, now: () => new Date(2025, 2, 5, 9), log: () => undefined, showDialog, showMessage };
-  const { nav } = renderScreen(() => <CalendarView deps={deps} />);
+  const { nav } = renderPage('home', () => <CalendarView deps={deps} />);
   await screen.findByText('服务日历');
   return Object.assign(prefs, { nav });
 }

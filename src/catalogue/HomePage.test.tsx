@@ -7,7 +7,7 @@ import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { createFakeLifecycle } from '../shell/appLifecycle';
 import { AppService } from '../shell/appService';
-import { renderAsHome } from '../shell/homeTestkit';
+import { renderPage } from '../test/render';
 import { dismissAllDialogs, hideMessage, showDialog, showMessage, shownMessages } from '../widgets/overlays';
 import { HomePage, locationLook } from './HomePage';
 import { Product, ProductListResponse } from './product';
@@ -45,7 +45,7 @@ afterEach(() => {
 describe('HomePage', () => {
   it('shows the list with banners and the product, and opens the detail page on a tap', async () => {
     const navigated: number[] = [];
-    renderAsHome(() => <HomePage deps={deps({ navigateToDetail: (id) => navigated.push(id) })} />);
+    renderPage('home', () => <HomePage deps={deps({ navigateToDetail: (id) => navigated.push(id) })} />, { width: 412, height: 915 });
     expect(screen.getByTestId('fancy-loading-widget')).toBeTruthy();
     expect(await screen.findByText('王者上分')).toBeTruthy();
     expect(screen.getByText('超88人选择')).toBeTruthy();
@@ -57,7 +57,7 @@ describe('HomePage', () => {
   });
 
   it('shows the empty view when the first page has no rows', async () => {
-    renderAsHome(() => <HomePage deps={deps({ getProductList: async () => new ProductListResponse([], 0, 200) })} />);
+    renderPage('home', () => <HomePage deps={deps({ getProductList: async () => new ProductListResponse([], 0, 200) })} />, { width: 412, height: 915 });
     expect(await screen.findByText('暂无产品数据')).toBeTruthy();
   });
 
@@ -65,7 +65,7 @@ describe('HomePage', () => {
     const fetch = jest.fn(async () => {
       throw new AppException('加载产品列表失败: Network Error');
     });
-    renderAsHome(() => <HomePage deps={deps({ getProductList: fetch })} />);
+    renderPage('home', () => <HomePage deps={deps({ getProductList: fetch })} />, { width: 412, height: 915 });
     expect(await screen.findByText('加载失败')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(6);
     expect(screen.queryByTestId('location_permission_fab')).toBeNull();
@@ -80,7 +80,7 @@ describe('HomePage', () => {
   });
 
   it('a later successful load leaves any other bar alone', async () => {
-    renderAsHome(() => <HomePage deps={deps()} />);
+    renderPage('home', () => <HomePage deps={deps()} />, { width: 412, height: 915 });
     act(() => showMessage('位置已刷新: 31.2304, 121.4737', { duration: 60_000 }));
     expect(await screen.findByText('王者上分')).toBeTruthy();
     await act(() => jest.advanceTimersByTimeAsync(1000));
@@ -88,20 +88,20 @@ describe('HomePage', () => {
   });
 
   it('the location button\'s tip ignores the device font size', async () => {
-    renderAsHome(() => <HomePage deps={deps()} />);
+    renderPage('home', () => <HomePage deps={deps()} />, { width: 412, height: 915 });
     const fab = await screen.findByTestId('location_permission_fab');
     fireEvent(fab, 'longPress');
     expect(screen.getByText(fab.props.accessibilityLabel).props.maxFontSizeMultiplier).toBe(1);
   });
 
   it('the failure bar\'s 重试 ignores the device font size', async () => {
-    renderAsHome(() => <HomePage deps={deps({ getProductList: async () => Promise.reject(new AppException('加载产品列表失败: Network Error')) })} />);
+    renderPage('home', () => <HomePage deps={deps({ getProductList: async () => Promise.reject(new AppException('加载产品列表失败: Network Error')) })} />, { width: 412, height: 915 });
     expect(await screen.findByText('加载失败，请检查网络连接')).toBeTruthy();
     expect(screen.getByText('重试').props.maxFontSizeMultiplier).toBe(1);
   });
 
   it('asks for the location at start when it was never granted', async () => {
-    renderAsHome(() => <HomePage deps={deps({ location: createFakeLocation({ status: 'denied' }) })} />);
+    renderPage('home', () => <HomePage deps={deps({ location: createFakeLocation({ status: 'denied' }) })} />, { width: 412, height: 915 });
     expect(await screen.findByText('位置权限获取')).toBeTruthy();
     expect(screen.getByText('开启定位')).toBeTruthy();
   });
@@ -120,7 +120,7 @@ describe('HomePage', () => {
   ])('tells the app its first content is shown once %s, not before', async (_label, d) => {
     const shown = jest.spyOn(AppService, 'onHomeShown').mockImplementation(() => undefined);
     try {
-      renderAsHome(() => <HomePage deps={d} />);
+      renderPage('home', () => <HomePage deps={d} />, { width: 412, height: 915 });
       expect(shown).not.toHaveBeenCalled();
       await waitFor(() => expect(screen.queryByTestId('fancy-loading-widget')).toBeNull());
       await act(async () => {
@@ -133,7 +133,7 @@ describe('HomePage', () => {
   });
 
   it('shows a banner title for a second when a banner is tapped', async () => {
-    renderAsHome(() => <HomePage deps={deps()} />);
+    renderPage('home', () => <HomePage deps={deps()} />, { width: 412, height: 915 });
     const carousel = await screen.findByTestId('home-banners');
     fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 388, height: 180, x: 0, y: 0 } } });
     fireEvent.press(await screen.findByTestId('home-banners-page-0'));
@@ -169,7 +169,7 @@ describe('ProductCard tags', () => {
   });
 
   it('draws the chips in their colours and leaves out the picture when there is none', () => {
-    renderAsHome(() => <ProductCard product={new Product({ name: 'x', tags: '热门, 推荐 ,HOT' })} onTap={() => undefined} testID="c" />);
+    renderPage('home', () => <ProductCard product={new Product({ name: 'x', tags: '热门, 推荐 ,HOT' })} onTap={() => undefined} testID="c" />, { width: 412, height: 915 });
     const bg = (i: number) => StyleSheet.flatten(screen.getByTestId(`c-tag-${i}`).props.style).backgroundColor;
     expect([bg(0), bg(1), bg(2)]).toEqual(['#FFEBEE', '#FFF3E0', '#F5F5F5']);
     expect(screen.getByText('推荐')).toBeTruthy();

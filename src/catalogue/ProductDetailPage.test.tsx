@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { createMemoryPreferences } from '../platform/preferences';
 import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
-import { renderScreen } from './booking.testkit';
+import { renderPage } from '../test/render';
 import { pickTimeDialog } from './BookingCard';
 import { Product } from './product';
 import { ProductDetailView } from './ProductDetailPage';
@@ -55,7 +55,7 @@ function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission 
     }));
     return <ProductDetailView productId={12} deps={deps} />;
   }
-  renderScreen(() => <Screen />);
+  renderPage('home', () => <Screen />);
   return { prefs, location };
 }
 
@@ -95,7 +95,7 @@ describe('the detail page', () => {
     expect(await screen.findByText('请先登录后再选择服务')).toBeTruthy();
     expect(screen.getByText('提示')).toBeTruthy();
     fireEvent.press(screen.getByText('去登录'));
-    expect(await screen.findByTestId('route-login')).toBeTruthy();
+    expect(await screen.findByTestId('route-/login')).toBeTruthy();
     expect(screen.queryByTestId('service-card')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { RUNS } from '../api/jsonFuzz.testkit';
+import { RUNS } from '../test/jsonFuzz';
 import {
   buildServiceEntry,
   extractEntryValue,

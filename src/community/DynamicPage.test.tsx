@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppException } from '../api/appException';
 import { Blog, BlogListResponse } from './blog';
 import { DynamicPage } from './DynamicPage';
-import { renderCommunity } from './renderCommunity.testkit';
+import { renderPage } from '../test/render';
 
 // Paper's menu measures its anchor before it shows, which never succeeds under Jest; this stand-in
 // shows the same items while open (the real menu is exercised in the browser journeys).
@@ -42,7 +42,7 @@ const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 async function openFeed(pages: (BlogListResponse | Error)[]) {
   const svc = service(pages);
-  const r = renderCommunity(() => <DynamicPage service={svc} />);
+  const r = renderPage('home', () => <DynamicPage service={svc} />);
   await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
   return { svc, ...r };
 }

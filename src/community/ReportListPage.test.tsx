@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppException } from '../api/appException';
 import { captureLog } from '../platform/log';
-import { renderCommunity } from './renderCommunity.testkit';
+import { renderPage } from '../test/render';
 import { Report, ReportListResponse } from './report';
 import { ReportListPage } from './ReportListPage';
 
@@ -20,7 +20,7 @@ async function open(pages: (ReportListResponse | Error)[]) {
       return p;
     }),
   };
-  renderCommunity(() => <ReportListPage service={svc} />);
+  renderPage('home', () => <ReportListPage service={svc} />);
   await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
   return svc;
 }

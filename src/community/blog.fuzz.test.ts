@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { edgeNumber, edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../api/jsonFuzz.testkit';
+import { edgeNumber, edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { Blog, BlogListResponse } from './blog';
 
 const BLOG_KEYS = [

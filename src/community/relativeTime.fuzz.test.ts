@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { edgeNumber, edgeText, RUNS } from '../api/jsonFuzz.testkit';
+import { edgeNumber, edgeText, RUNS } from '../test/jsonFuzz';
 import { Blog } from './blog';
 import { Report } from './report';
 import { dateText, parseIsoDateTime, relativeFromEpochSeconds, relativeFromIso } from './relativeTime';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { edgeNumber, edgeText, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../api/jsonFuzz.testkit';
+import { edgeNumber, edgeText, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { Report, ReportListResponse } from './report';
 
 /** The six text fields whose underscore key must already hold a text. */

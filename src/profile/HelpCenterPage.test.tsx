@@ -4,14 +4,14 @@ import { settings } from '../config/settings';
 import { shownMessages } from '../widgets/overlays';
 import { FAQ_ENTRIES } from './helpCenterContent';
 import { HelpCenterPage } from './HelpCenterPage';
-import { renderPage } from './renderPage.testkit';
+import { renderPage } from '../test/render';
 
 beforeAll(() => {
   settings.servicePhoneDisplay = '400-000-1234';
 });
 
 test('shows the six questions in order, all collapsed', () => {
-  renderPage('HelpCenter', HelpCenterPage);
+  renderPage('HelpCenter', () => <HelpCenterPage />);
   expect(screen.getByText('常见问题')).toBeTruthy();
   expect(FAQ_ENTRIES.map((f) => f.question)).toEqual([
     '迟到或提前下线怎么办？',
@@ -27,7 +27,7 @@ test('shows the six questions in order, all collapsed', () => {
 });
 
 test('each question opens and closes by itself; several can be open', () => {
-  renderPage('HelpCenter', HelpCenterPage);
+  renderPage('HelpCenter', () => <HelpCenterPage />);
   fireEvent.press(screen.getByTestId('faq-0'));
   fireEvent.press(screen.getByTestId('faq-2'));
   expect(screen.getByText(FAQ_ENTRIES[0].answer)).toBeTruthy();
@@ -39,7 +39,7 @@ test('each question opens and closes by itself; several can be open', () => {
 });
 
 test('"关闭" returns without a message', async () => {
-  const { currentRoute } = renderPage('HelpCenter', HelpCenterPage);
+  const { currentRoute } = renderPage('HelpCenter', () => <HelpCenterPage />);
   const before = shownMessages.length;
   fireEvent.press(screen.getByTestId('help-close'));
   await act(async () => undefined);
@@ -48,7 +48,7 @@ test('"关闭" returns without a message', async () => {
 });
 
 test('"联系客服" returns to the previous page, then shows "请拨打: " + the number for 4 s', async () => {
-  const { currentRoute } = renderPage('HelpCenter', HelpCenterPage);
+  const { currentRoute } = renderPage('HelpCenter', () => <HelpCenterPage />);
   fireEvent.press(screen.getByTestId('help-contact'));
   await act(async () => undefined);
   expect(currentRoute()).toBe('home');

@@ -9,7 +9,7 @@ import { dismissAllDialogs } from '../widgets/overlays';
 import { BannerListResponse } from './banner';
 import type { ProfileDeps } from './profileController';
 import { ProfilePage } from './ProfilePage';
-import { renderPage } from './renderPage.testkit';
+import { renderPage } from '../test/render';
 
 function deps(token: string | null, launched: string[] = []): Partial<ProfileDeps> {
   return {
@@ -27,7 +27,7 @@ function deps(token: string | null, launched: string[] = []): Partial<ProfileDep
 
 function show(d: Partial<ProfileDeps>) {
   const Page = () => <ProfilePage deps={d} />;
-  return renderPage('/main', Page);
+  return renderPage('/main', () => <Page />);
 }
 
 beforeAll(() => {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../api/jsonFuzz.testkit';
+import { edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { BannerItem, BannerListResponse } from './banner';
 
 const BANNER_KEYS = ['id', 'imgUrl', 'imageUrl', 'link', 'title', 'sort'];

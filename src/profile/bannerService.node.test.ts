@@ -1,5 +1,5 @@
 import { BannerService } from './bannerService';
-import { loopbackBackend } from './loopback.testkit';
+import { loopbackBackend } from '../test/loopbackBackend';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AppException } from '../api/appException';
-import { objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../api/jsonFuzz.testkit';
+import { objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { captureLog } from '../platform/log';
 import { LoginResponse } from './loginResponse';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AppException } from '../api/appException';
-import { edgeNumber, edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../api/jsonFuzz.testkit';
+import { edgeNumber, edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { UserInfo } from './userInfo';
 
 const TEXT_KEYS = ['nickname', 'avatar', 'mobile', 'gender', 'signature', 'invitationCode', 'inviteCode'] as const;

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLifecycle } from './appLifecycle';
-import { renderAsHome } from './homeTestkit';
+import { renderPage } from '../test/render';
 import { _preloadImages, MainTabBar, WARM_IMAGES } from './MainTabBar';
 
 // Each page counts its mounts and keeps a tap counter, so a test sees whether switching re-creates it.
@@ -39,7 +39,7 @@ const warm = { resolve: () => 'file://x', prefetch: () => Promise.resolve(true) 
 describe('MainTabBar', () => {
   it('creates all four pages at once and keeps their state across switches', async () => {
     const life = createFakeLifecycle();
-    renderAsHome(() => <MainTabBar lifecycle={life.source} warm={warm} />);
+    renderPage('home', () => <MainTabBar lifecycle={life.source} warm={warm} />, { width: 412, height: 915 });
     await act(async () => undefined);
     expect(mockMounts).toEqual({ home: 1, feed: 1, calendar: 1, profile: 1 });
     for (const label of ['首页', '动态', '日历', '我的']) expect(screen.getByText(label)).toBeTruthy();
@@ -57,7 +57,7 @@ describe('MainTabBar', () => {
 
   it('logs lifecycle changes, and the return to the foreground only while on the home tab', async () => {
     const life = createFakeLifecycle();
-    const view = renderAsHome(() => <MainTabBar lifecycle={life.source} warm={warm} />);
+    const view = renderPage('home', () => <MainTabBar lifecycle={life.source} warm={warm} />, { width: 412, height: 915 });
     await act(async () => undefined);
     act(() => life.emit('paused'));
     act(() => life.emit('resumed'));

@@ -6,7 +6,7 @@ import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceSto
 import { AgreementContent, PRIVACY_POLICY_PREAMBLE, USER_AGREEMENT_PREAMBLE } from './agreementContent';
 import { AgreementDetailPage, AgreementDetailView } from './AgreementDetailPage';
 import { agreeAndContinue, AgreementScreen } from './AgreementScreen';
-import { renderAsHome } from './homeTestkit';
+import { renderPage } from '../test/render';
 
 let previous: PreferenceStore;
 let store: ReturnType<typeof createMemoryPreferences>;
@@ -39,7 +39,7 @@ describe('agreeing', () => {
   it('keeps the gate when the write fails, and the next press tries again', async () => {
     const onAgreed = jest.fn();
     const write = jest.fn().mockRejectedValueOnce(new Error('disk full')).mockResolvedValue(undefined);
-    renderAsHome(() => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />);
+    renderPage('home', () => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />, { width: 412, height: 915 });
     fireEvent.press(screen.getByTestId('agreement-agree'));
     await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
@@ -54,7 +54,7 @@ describe('agreeing', () => {
     const onAgreed = jest.fn();
     let finish: () => void = () => undefined;
     const write = jest.fn(() => new Promise<void>((r) => (finish = r)));
-    renderAsHome(() => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />);
+    renderPage('home', () => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />, { width: 412, height: 915 });
     fireEvent.press(screen.getByTestId('agreement-agree'));
     fireEvent.press(screen.getByTestId('agreement-agree'));
     await act(async () => finish());
@@ -65,7 +65,7 @@ describe('agreeing', () => {
 
 describe('the gate', () => {
   it('shows the user agreement inline and opens both full texts by kind', async () => {
-    const { nav } = renderAsHome(() => <AgreementScreen onAgreed={() => undefined} />, { AgreementDetail: AgreementDetailPage as never });
+    const { nav } = renderPage('home', () => <AgreementScreen onAgreed={() => undefined} />, { width: 412, height: 915, screens: { AgreementDetail: AgreementDetailPage as never } });
     expect(screen.getByText('同意并继续')).toBeTruthy();
     expect(screen.getByText('请点击"同意并继续"按钮以使用应用完整功能。')).toBeTruthy();
     for (const s of AgreementContent.sections) expect(screen.getByText(s.title)).toBeTruthy();
@@ -99,7 +99,7 @@ describe('legal texts', () => {
     ['whatever', false],
     ['隐私政策', true],
   ])('with title %p and isUserAgreement %p shows the text the flag picks', (title, isUser) => {
-    renderAsHome(() => <AgreementDetailView title={title} isUserAgreement={isUser} />);
+    renderPage('home', () => <AgreementDetailView title={title} isUserAgreement={isUser} />, { width: 412, height: 915 });
     const list = isUser ? AgreementContent.sections : AgreementContent.privacySections;
     const other = isUser ? AgreementContent.privacySections : AgreementContent.sections;
     for (const s of list) expect(screen.getByText(s.title)).toBeTruthy();
@@ -110,7 +110,7 @@ describe('legal texts', () => {
   });
 
   it('shows bullets and asterisks in section bodies as ordinary characters', () => {
-    renderAsHome(() => <AgreementDetailView title="用户协议" isUserAgreement />);
+    renderPage('home', () => <AgreementDetailView title="用户协议" isUserAgreement />, { width: 412, height: 915 });
     const location = AgreementContent.sections.find((s) => s.title === '位置服务')!;
     expect(location.content).toContain('•');
     expect(screen.getByText(location.content)).toBeTruthy();

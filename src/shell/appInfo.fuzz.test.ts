@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { HOSTILE_KEYS, RUNS, objectWithKeys, wire, wireValue } from '../api/jsonFuzz.testkit';
+import { HOSTILE_KEYS, RUNS, objectWithKeys, wire, wireValue } from '../test/jsonFuzz';
 import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceStore } from '../platform/preferences';
 import { captureLog } from '../platform/log';
 import { AppInfo } from './appInfo';

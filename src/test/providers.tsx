@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../style/theme';
-import { DialogHost, MessageBarHost } from './overlays';
+import { DialogHost, MessageBarHost } from '../widgets/overlays';
 
 /** What the root gives every page in tests: safe area, theme, one navigation container, dialog and message hosts. */
 export function TestProviders<P extends ParamListBase>({
