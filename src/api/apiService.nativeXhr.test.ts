@@ -1,7 +1,10 @@
 // The time limits through React Native's own XMLHttpRequest and axios' real adapter, as the app runs
 // them on Android.
-import { mockNet } from './nativeNetworking.testkit';
+// first: axios picks its adapter when it loads, and the testkit puts React Native's XMLHttpRequest in place
+import './nativeNetworking.testkit';
+
 import { ApiService, HttpFailure } from './apiService';
+import { mockNet } from './nativeNetworking.testkit';
 
 beforeEach(() => {
   // a clock far from zero: axios' progress throttle counts from 0

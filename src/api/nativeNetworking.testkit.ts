@@ -26,7 +26,17 @@ jest.mock('react-native/Libraries/Network/RCTNetworking', () => ({
       set.add(listener);
       return { remove: () => set.delete(listener) };
     },
-    sendRequest(method: string, _name: unknown, url: string, _h: unknown, _d: unknown, _t: unknown, _inc: unknown, timeout: number, done: (id: number) => void) {
+    sendRequest(
+      method: string,
+      _name: unknown,
+      url: string,
+      _h: unknown,
+      _d: unknown,
+      _t: unknown,
+      _inc: unknown,
+      timeout: number,
+      done: (id: number) => void,
+    ) {
       const id = mockNet.nextId++;
       mockNet.requests.push({ id, method, url, timeout });
       done(id);

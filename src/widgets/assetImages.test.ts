@@ -5,7 +5,17 @@ import appConfig from '../../app.config';
 
 jest.unmock('@react-native/assets-registry/registry');
 
-const A1 = { __packager_asset: true, httpServerLocation: '/assets/assets/images', width: 1080, height: 500, scales: [1], hash: '0a1b2c', fileHashes: ['0a1b2c'], name: 'a1', type: 'jpg' };
+const A1 = {
+  __packager_asset: true,
+  httpServerLocation: '/assets/assets/images',
+  width: 1080,
+  height: 500,
+  scales: [1],
+  hash: '0a1b2c',
+  fileHashes: ['0a1b2c'],
+  name: 'a1',
+  type: 'jpg',
+};
 
 function resolveWhereBundleIs(scriptURL: string): string | undefined {
   let address: string | undefined;
@@ -35,7 +45,11 @@ function resolveWhereBundleIs(scriptURL: string): string | undefined {
 describe('assetAddress', () => {
   test.each([
     ['a release bundle inside the app', 'assets://index.android.bundle', 'android.resource://com.vemo.vemo_app/drawable/assets_images_a1'],
-    ['the development server', 'http://10.0.2.2:8081/index.bundle?platform=android', 'http://10.0.2.2:8081/assets/assets/images/a1.jpg?platform=android&hash=0a1b2c'],
+    [
+      'the development server',
+      'http://10.0.2.2:8081/index.bundle?platform=android',
+      'http://10.0.2.2:8081/assets/assets/images/a1.jpg?platform=android&hash=0a1b2c',
+    ],
   ])('%s (%s) gives an address', (_where, scriptURL, expected) => {
     expect(resolveWhereBundleIs(scriptURL)).toBe(expected);
   });
