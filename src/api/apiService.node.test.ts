@@ -52,12 +52,12 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   settings.backendOrigin = origin;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
 });
 
 afterAll(async () => {
   settings.backendOrigin = previousOrigin;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });

@@ -238,7 +238,7 @@ export class ApiService {
   }
 
   /** Tests point both clients at another backend by dropping them. */
-  static _resetClientsForTests(): void {
+  static resetClientsForTests(): void {
     mainClient = null;
     goClient = null;
   }

@@ -93,9 +93,9 @@ export function CalendarView({ deps }: { deps: CalendarDeps }) {
           focusedDay={page.focusedDay}
           selectedDay={state.selectedDay}
           calendarFormat={state.calendarFormat}
-          onFormatChanged={page._onFormatChanged}
-          onPageChanged={page._onPageChanged}
-          onDaySelected={page._onDaySelected}
+          onFormatChanged={page.onFormatChanged}
+          onPageChanged={page.onPageChanged}
+          onDaySelected={page.onDaySelected}
           eventCount={(d) => (state.eventsByDay.get(startOfDay(d).getTime()) ?? []).length}
           todayColor={palette.infoSurface}
           selectedColor={palette.info}

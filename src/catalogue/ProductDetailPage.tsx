@@ -37,7 +37,7 @@ export function LocationBox({ page, s }: { page: ProductDetailController; s: Pro
     icon = { name: 'location-off', color: palette.danger };
     text = '位置权限被拒绝，请前往设置开启';
     trailing = 'arrow-forward-ios';
-    onPress = () => void page._openLocationSettings();
+    onPress = () => void page.openLocationSettings();
   } else {
     icon = { name: 'location-off', color: palette.warning };
     text = '请开启位置权限以获取服务位置';
@@ -136,9 +136,9 @@ export function ProductDetailView({ productId, deps }: { productId: number; deps
             use24={page.uses24}
             locationBox={<LocationBox page={page} s={s} />}
             onClose={page._closeServiceCard}
-            onOpenDatePicker={page._openDatePicker}
-            onPickTime={() => void page._pickTime()}
-            onNotesChanged={page._setNotes}
+            onOpenDatePicker={page.openDatePicker}
+            onPickTime={() => void page.pickTime()}
+            onNotesChanged={page.setNotes}
             onConfirm={() => void page._handleConfirm()}
           />
         ) : null}
@@ -146,8 +146,8 @@ export function ProductDetailView({ productId, deps }: { productId: number; deps
           <BookingDatePicker
             selectedDate={s.selectedDate}
             now={page.now()}
-            onSelect={page._selectDate}
-            onClose={page._closeDatePicker}
+            onSelect={page.selectDate}
+            onClose={page.closeDatePicker}
           />
         ) : null}
       </View>

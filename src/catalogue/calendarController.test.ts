@@ -147,13 +147,13 @@ describe('calendar state', () => {
     const { c } = await setup([]);
     let redraws = 0;
     c.subscribe(() => redraws++);
-    c._onPageChanged(new Date(2025, 3, 1));
+    c.onPageChanged(new Date(2025, 3, 1));
     expect(redraws).toBe(0);
     expect(c.focusedDay).toEqual(new Date(2025, 3, 1));
-    c._onDaySelected(new Date(2025, 3, 3));
+    c.onDaySelected(new Date(2025, 3, 3));
     expect(c.state.selectedDay).toEqual(new Date(2025, 3, 3));
     expect(c.focusedDay).toEqual(new Date(2025, 3, 3));
-    c._onFormatChanged('week');
+    c.onFormatChanged('week');
     expect(c.state.calendarFormat).toBe('week');
     expect(redraws).toBe(2);
   });

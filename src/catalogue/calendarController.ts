@@ -110,13 +110,13 @@ export class CalendarController extends PageController<CalendarState> {
     }
   };
 
-  readonly _onFormatChanged = (calendarFormat: CalendarFormat) => this.setState({ calendarFormat });
+  readonly onFormatChanged = (calendarFormat: CalendarFormat) => this.setState({ calendarFormat });
 
-  readonly _onPageChanged = (day: Date) => {
+  readonly onPageChanged = (day: Date) => {
     this.focusedDay = day;
   };
 
-  readonly _onDaySelected = (day: Date) => {
+  readonly onDaySelected = (day: Date) => {
     this.focusedDay = startOfDay(day);
     this.setState({ selectedDay: startOfDay(day) });
   };

@@ -265,7 +265,7 @@ describe('the hour list', () => {
     const t = setup({ clock: new Date(2025, 2, 8, 14, 31), uses24: () => true });
     t.c.attach();
     t.setPick({ hour: 18, minute: 0 });
-    await t.c._pickTime();
+    await t.c.pickTime();
     expect(hours(t.picks[0].slots)).toEqual([16, 17, 18, 19, 20, 21, 22]);
     expect(t.picks[0].selected).toEqual({ hour: 16, minute: 0 });
     expect(t.picks[0].use24).toBe(true);
@@ -283,10 +283,10 @@ describe('the hour list', () => {
   test('choosing tomorrow at 21:31 offers all 15 slots; closing the list keeps the time', async () => {
     const t = setup({ clock: new Date(2025, 2, 8, 21, 31) });
     t.c.attach();
-    t.c._selectDate(new Date(2025, 2, 9, 13, 0));
+    t.c.selectDate(new Date(2025, 2, 9, 13, 0));
     expect(t.c.state.selectedDate).toEqual(new Date(2025, 2, 9));
     t.setPick(undefined);
-    await t.c._pickTime();
+    await t.c.pickTime();
     expect(t.picks[0].slots).toHaveLength(15);
     expect(t.c.state.selectedTime).toEqual({ hour: 8, minute: 0 });
   });
@@ -313,7 +313,7 @@ describe('confirming a booking', () => {
 
   test('saves the slot, closes the card and shows the green message', async () => {
     const t = await opened();
-    t.c._setNotes('带麦');
+    t.c.setNotes('带麦');
     await t.c._handleConfirm();
     expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([
       '{id: 12, name: 上分陪练, date: 2025-03-08, time: 5:00 PM, notes: 带麦, createdAt: 2025-03-08T15:47:10.000}',
@@ -332,7 +332,7 @@ describe('confirming a booking', () => {
     const t = await opened({ clock: new Date(2025, 2, 8, 19, 30) });
     const stored = '{id: 3, name: 别的服务, date: 2025-03-08, time: 8:30 PM, notes: , createdAt: 2025-03-01T10:00:00.000}';
     await t.prefs.setStringList(SERVICES_KEY, [stored]);
-    t.c._setNotes('第二次');
+    t.c.setNotes('第二次');
     await t.c._handleConfirm();
     expect(t.messages).toEqual([{ text: OVERLAP_MESSAGE, duration: 2000, backgroundColor: undefined }]);
     expect(t.c.state).toMatchObject({ showServiceCard: true, notes: '第二次', selectedTime: { hour: 20, minute: 0 } });
@@ -341,7 +341,7 @@ describe('confirming a booking', () => {
     expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([stored]);
     // an hour from it is accepted
     t.setPick({ hour: 22, minute: 0 });
-    await t.c._pickTime();
+    await t.c.pickTime();
     await t.c._handleConfirm();
     expect(await t.prefs.getStringList(SERVICES_KEY)).toHaveLength(2);
   });
@@ -349,8 +349,8 @@ describe('confirming a booking', () => {
   test.each<[string, Date | undefined, (t: ReturnType<typeof setup>) => Promise<void> | void, string]>([
     ['its slot no longer 30 minutes ahead', undefined, (t) => t.setClock(new Date(2025, 2, 8, 16, 31)), SLOT_GONE_MESSAGE],
     ['no slot left today', new Date(2025, 2, 8, 21, 31), () => undefined, NO_SLOT_MESSAGE],
-    ['a time that is no whole hour', undefined, (t) => (t.setPick({ hour: 18, minute: 30 }), t.c._pickTime()), SLOT_GONE_MESSAGE],
-    ['a time before 08:00', undefined, (t) => (t.setPick({ hour: 7, minute: 0 }), t.c._pickTime()), SLOT_GONE_MESSAGE],
+    ['a time that is no whole hour', undefined, (t) => (t.setPick({ hour: 18, minute: 30 }), t.c.pickTime()), SLOT_GONE_MESSAGE],
+    ['a time before 08:00', undefined, (t) => (t.setPick({ hour: 7, minute: 0 }), t.c.pickTime()), SLOT_GONE_MESSAGE],
     ['a day gone by while the page was open', undefined, (t) => t.setClock(new Date(2025, 2, 9, 9, 0)), SLOT_GONE_MESSAGE],
   ])('a slot the hour list would not offer is refused with a message and nothing stored: %s', async (_l, clock, act, message) => {
     const t = await opened({ clock });
@@ -375,7 +375,7 @@ describe('confirming a booking', () => {
 
   test('closing the card keeps date, time and notes for the next confirmation', async () => {
     const t = await opened();
-    t.c._setNotes('记得');
+    t.c.setNotes('记得');
     t.c._closeServiceCard();
     await t.c._handleSelect();
     expect(t.c.state.notes).toBe('记得');
@@ -407,7 +407,7 @@ describe('the reminder of a booking', () => {
     await flush();
     await t.c._handleSelect();
     t.setPick({ hour: 18, minute: 0 });
-    await t.c._pickTime();
+    await t.c.pickTime();
     await t.c._handleConfirm();
     await onBooked.mock.results[0]?.value;
     expect([...notifications.scheduled.values()].map((r) => [r.at, r.title])).toEqual([[new Date(2025, 2, 8, 17, 30), '上分陪练']]);

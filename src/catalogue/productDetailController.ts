@@ -228,7 +228,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     }
   };
 
-  readonly _openLocationSettings = async () => {
+  readonly openLocationSettings = async () => {
     try {
       await this.deps.location.openAppSettings();
     } catch (e) {
@@ -237,10 +237,10 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   };
 
   readonly _closeServiceCard = () => this.setState({ showServiceCard: false });
-  readonly _openDatePicker = () => this.setState({ showDatePicker: true });
-  readonly _closeDatePicker = () => this.setState({ showDatePicker: false });
-  readonly _selectDate = (day: Date) => this.setState({ selectedDate: startOfDay(day), showDatePicker: false });
-  readonly _setNotes = (notes: string) => this.setState({ notes });
+  readonly openDatePicker = () => this.setState({ showDatePicker: true });
+  readonly closeDatePicker = () => this.setState({ showDatePicker: false });
+  readonly selectDate = (day: Date) => this.setState({ selectedDate: startOfDay(day), showDatePicker: false });
+  readonly setNotes = (notes: string) => this.setState({ notes });
 
   readonly _showCustomTimePicker = async (): Promise<TimeOfDay | null> => {
     const d = this.deps;
@@ -253,7 +253,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   };
 
   /** The time button: a chosen slot becomes selectedTime. */
-  readonly _pickTime = async () => {
+  readonly pickTime = async () => {
     const t = await this._showCustomTimePicker();
     if (t) this.setState({ selectedTime: t });
   };

@@ -25,12 +25,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   settings.backendOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
 });
 
 afterAll(async () => {
   settings.backendOrigin = previousOrigin;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });
@@ -79,13 +79,13 @@ describe('ProductService.getProductList', () => {
   it('reports an unreachable backend with the list failure message', async () => {
     const saved = settings.backendOrigin;
     settings.backendOrigin = 'http://127.0.0.1:1';
-    ApiService._resetClientsForTests();
+    ApiService.resetClientsForTests();
     try {
       const e = await failure(ProductService.getProductList(1));
       expect(String(e)).toMatch(/^Exception: 加载产品列表失败: /);
     } finally {
       settings.backendOrigin = saved;
-      ApiService._resetClientsForTests();
+      ApiService.resetClientsForTests();
     }
   });
 

@@ -36,12 +36,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   settings.backendOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
 });
 
 afterAll(async () => {
   settings.backendOrigin = previousOrigin;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });

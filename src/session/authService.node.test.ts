@@ -8,7 +8,7 @@ import { setCredentialStoreForTests } from '../platform/credentialStore';
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests } from '../platform/preferences';
 import { AuthService, USER_INFO_KEY } from './authService';
-import { _resetTokenMigrationForTests } from './tokenStore';
+import { resetTokenMigrationForTests } from './tokenStore';
 
 interface Answer {
   status?: number;
@@ -52,21 +52,21 @@ beforeAll(async () => {
 
 afterAll(async () => {
   settings.backendOrigin = previousOrigin;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
 });
 
 beforeEach(() => {
   settings.backendOrigin = origin;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
   answers = {};
   seen = [];
   prefs = createMemoryPreferences();
   creds = createMemoryCredentialStore();
   setPreferenceStoreForTests(prefs);
   setCredentialStoreForTests(creds);
-  _resetTokenMigrationForTests();
+  resetTokenMigrationForTests();
 });
 
 const login = (body: unknown, status = 200) => (answers['/api/app/login'] = { status, body });
@@ -151,7 +151,7 @@ describe('loginWithPassword', () => {
 
   test('no reply at all: 网络错误 with the client message', async () => {
     settings.backendOrigin = await closedOrigin();
-    ApiService._resetClientsForTests();
+    ApiService.resetClientsForTests();
     const cap = captureLog();
     const e = (await AuthService.loginWithPassword(PHONE, PASSWORD).catch((x: unknown) => x)) as Error;
     cap.stop();
@@ -239,7 +239,7 @@ describe('register and sendRegisterCode', () => {
 
   test.each(calls)('%s without any reply: 网络错误', async (_n, _path, call) => {
     settings.backendOrigin = await closedOrigin();
-    ApiService._resetClientsForTests();
+    ApiService.resetClientsForTests();
     await expect(call()).rejects.toThrow(/^网络错误: /);
   });
 });

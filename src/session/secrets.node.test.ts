@@ -13,7 +13,7 @@ import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceSto
 import { realUi } from '../page/pageDeps';
 import { shownMessages } from '../widgets/overlays';
 import { AuthService, USER_INFO_KEY } from './authService';
-import { TOKEN_KEY, _resetTokenMigrationForTests } from './tokenStore';
+import { TOKEN_KEY, resetTokenMigrationForTests } from './tokenStore';
 
 const PHONE = '13912345678';
 const PASSWORD = 'Kv-pass-7Q2w!x9';
@@ -31,15 +31,15 @@ beforeAll(async () => {
   creds = createMemoryCredentialStore();
   previous = { prefs: setPreferenceStoreForTests(prefs), creds: setCredentialStoreForTests(creds), origin: settings.backendOrigin };
   settings.backendOrigin = backend.url;
-  ApiService._resetClientsForTests();
-  _resetTokenMigrationForTests();
+  ApiService.resetClientsForTests();
+  resetTokenMigrationForTests();
 });
 
 afterAll(async () => {
   setPreferenceStoreForTests(previous.prefs);
   setCredentialStoreForTests(previous.creds);
   settings.backendOrigin = previous.origin;
-  ApiService._resetClientsForTests();
+  ApiService.resetClientsForTests();
   await backend.close();
 });
 

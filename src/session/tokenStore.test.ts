@@ -4,7 +4,7 @@ import { createMemoryPreferences, setPreferenceStoreForTests } from '../platform
 import { AuthService } from './authService';
 import {
   TOKEN_MIGRATION_MARKER,
-  _resetTokenMigrationForTests,
+  resetTokenMigrationForTests,
   readStoredToken,
   writeStoredToken,
 } from './tokenStore';
@@ -17,12 +17,12 @@ beforeEach(() => {
   creds = createMemoryCredentialStore();
   setPreferenceStoreForTests(prefs);
   setCredentialStoreForTests(creds);
-  _resetTokenMigrationForTests();
+  resetTokenMigrationForTests();
 });
 
 /** A later start of the app: same stores, fresh process. */
 function restart() {
-  _resetTokenMigrationForTests();
+  resetTokenMigrationForTests();
 }
 
 describe('moving an old token preference into the credential store', () => {

@@ -69,6 +69,6 @@ export async function clearStoredToken(): Promise<void> {
 }
 
 /** Tests start each case as a fresh process would. */
-export function _resetTokenMigrationForTests(): void {
+export function resetTokenMigrationForTests(): void {
   migration = null;
 }

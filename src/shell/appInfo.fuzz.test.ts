@@ -41,7 +41,7 @@ describe('the cache entry the writer stamps is read back', () => {
   beforeEach(() => {
     prefs = createMemoryPreferences();
     previous = setPreferenceStoreForTests(prefs);
-    AppService._resetForTests();
+    AppService.resetForTests();
   });
   afterEach(() => {
     setPreferenceStoreForTests(previous);

@@ -26,7 +26,7 @@ async function cacheEntry(ageMs: number, flags = { android: true, ios: false }) 
 }
 
 beforeEach(() => {
-  AppService._resetForTests();
+  AppService.resetForTests();
   prefs = createMemoryPreferences();
   previous = setPreferenceStoreForTests(prefs);
   pauses = [];

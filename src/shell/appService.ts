@@ -135,7 +135,7 @@ export class AppService {
     }
   }
 
-  static _resetForTests(): void {
+  static resetForTests(): void {
     memoryCopy = null;
     homeShownOnce = new Promise<void>((resolve) => (homeShown = resolve));
   }

@@ -47,11 +47,11 @@ export function loopbackBackend() {
       await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
       api.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       settings.backendOrigin = api.origin;
-      ApiService._resetClientsForTests();
+      ApiService.resetClientsForTests();
     },
     async stop() {
       settings.backendOrigin = previous;
-      ApiService._resetClientsForTests();
+      ApiService.resetClientsForTests();
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
     },
