@@ -3,18 +3,20 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The layering the tree keeps: only services (and the API layer itself) call the HTTP gateway, and
 // platform differences live in src/platform/ and in `.web` / `.native` / `.android` siblings.
-const gatewayRule = [
+const gatewayPattern = {
+  group: ['**/api/apiService'],
+  importNames: ['ApiService'],
+  message: 'Call the backend through a service (…Service.ts); only services use ApiService.',
+};
+const gatewayRule = ['error', { patterns: [gatewayPattern] }];
+// Shared layers (widgets, style, page state) never reach up into the screens' folders, and the
+// account pages do not borrow from the profile tab.
+const featureFolders = ['**/shell/*', '**/account/*', '**/catalogue/*', '**/community/*', '**/profile/*', '**/web/*'];
+const sharedLayerRule = [
   'error',
-  {
-    patterns: [
-      {
-        group: ['**/api/apiService'],
-        importNames: ['ApiService'],
-        message: 'Call the backend through a service (…Service.ts); only services use ApiService.',
-      },
-    ],
-  },
+  { patterns: [gatewayPattern, { group: featureFolders, message: 'Shared layers do not import from the screens\' folders.' }] },
 ];
+const accountRule = ['error', { patterns: [gatewayPattern, { group: ['**/profile/*'], message: 'account/ does not import from profile/.' }] }];
 const platformOsRule = [
   'error',
   {
@@ -37,6 +39,16 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*Service.ts', 'src/api/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.testkit.ts', 'src/**/*.testkit.tsx', 'src/test/**'],
     rules: { 'no-restricted-imports': gatewayRule },
+  },
+  {
+    files: ['src/widgets/**/*.ts', 'src/widgets/**/*.tsx', 'src/style/**/*.ts', 'src/page/**/*.ts', 'src/page/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': sharedLayerRule },
+  },
+  {
+    files: ['src/account/**/*.ts', 'src/account/**/*.tsx'],
+    ignores: ['src/**/*Service.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': accountRule },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
