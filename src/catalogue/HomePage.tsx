@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
-  FlatList,
   PanResponder,
   Pressable,
   RefreshControl,
@@ -92,9 +92,13 @@ function ProductList({ controller }: { controller: HomePageController }) {
   };
   const scrollTop = useRef(0);
   const refresh = () => controller._refresh();
+  // A row makes its entry once: mounted again after scrolling out of the render window, it shows in place.
+  const [entered] = useState(() => new Set<string>());
   const renderItem = useCallback(
-    ({ item, index }: { item: Product; index: number }) => <ProductRow product={item} index={index} controller={controller} />,
-    [controller],
+    ({ item, index }: { item: Product; index: number }) => (
+      <ProductRow product={item} index={index} controller={controller} entered={entered} />
+    ),
+    [controller, entered],
   );
 
   const header =
@@ -126,9 +130,9 @@ function ProductList({ controller }: { controller: HomePageController }) {
   );
 
   const list = (
-    <FlatList
+    <FlashList
       data={products}
-      keyExtractor={(p, i) => `${p.id}-${i}`}
+      keyExtractor={rowKey}
       renderItem={renderItem}
       ItemSeparatorComponent={Separator}
       ListHeaderComponent={header}
@@ -139,9 +143,6 @@ function ProductList({ controller }: { controller: HomePageController }) {
         </FadeInUpCard>
       }
       contentContainerStyle={styles.listContent}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="home-list"
@@ -169,11 +170,30 @@ function homeShown() {
   requestAnimationFrame(() => requestAnimationFrame(() => AppService.onHomeShown()));
 }
 
+const rowKey = (p: Product, i: number) => `${p.id}-${i}`;
+
 /** One list row; redrawn only when its product or position changes. */
-const ProductRow = memo(function ProductRow({ product, index, controller }: { product: Product; index: number; controller: HomePageController }) {
+const ProductRow = memo(function ProductRow({
+  product,
+  index,
+  controller,
+  entered,
+}: {
+  product: Product;
+  index: number;
+  controller: HomePageController;
+  /** keys of the rows that made their entry already */
+  entered: Set<string>;
+}) {
   const onTap = useCallback(() => controller._navigateToDetail(product), [controller, product]);
+  const key = rowKey(product, index);
+  // read at each render: a FadeInUpCard takes it when it mounts (a new row, or a recycled cell's new item)
+  const animate = !entered.has(key);
+  useEffect(() => {
+    entered.add(key);
+  }, [entered, key]);
   return (
-    <FadeInUpCard delay={index < 5 ? 200 + 50 * index : 0} onStart={index === 0 ? homeShown : undefined}>
+    <FadeInUpCard key={key} delay={index < 5 ? 200 + 50 * index : 0} onStart={index === 0 ? homeShown : undefined} animate={animate}>
       <ProductCard product={product} onTap={onTap} testID={`product-card-${index}`} />
     </FadeInUpCard>
   );

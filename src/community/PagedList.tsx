@@ -86,9 +86,10 @@ export function PagedList<T>({
       refreshControl={
         capabilities.nativePullToRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} /> : undefined
       }
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
+      // about three screens of cards mounted (one above and one below): a fling stays within 3x what shows
+      initialNumToRender={4}
+      maxToRenderPerBatch={2}
+      windowSize={3}
       style={styles.list}
       testID={testID}
     />

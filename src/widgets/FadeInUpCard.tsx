@@ -16,6 +16,7 @@ export function FadeInUpCard({
   style,
   testID,
   onStart,
+  animate = true,
 }: {
   children: ReactNode;
   delay: number;
@@ -24,9 +25,11 @@ export function FadeInUpCard({
   testID?: string;
   /** called once, as the fade begins */
   onStart?: () => void;
+  /** false: shown in place at once (a list row that already made its entry once) */
+  animate?: boolean;
 }) {
   const [{ _controller, height, _fadeAnimation, _slideAnimation }] = useState(() => {
-    const c = new Animated.Value(0);
+    const c = new Animated.Value(animate ? 0 : 1);
     const h = new Animated.Value(0);
     return {
       _controller: c,
@@ -37,6 +40,7 @@ export function FadeInUpCard({
   });
 
   useEffect(() => {
+    if (!animate) return;
     let mounted = true;
     let running: Animated.CompositeAnimation | null = null;
     const timer = setTimeout(() => {

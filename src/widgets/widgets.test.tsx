@@ -1,6 +1,6 @@
 import { fireEvent, render, act } from '@testing-library/react-native';
 import React from 'react';
-import { Animated } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AnimationUtils, pulseAt } from './animationUtils';
@@ -72,6 +72,36 @@ describe('FadeInUpCard', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(timing).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  const opacityOf = (view: ReturnType<typeof render>) => StyleSheet.flatten(view.getByTestId('card').props.style).opacity;
+
+  it('tells when its fade begins, once, after the delay', () => {
+    const onStart = jest.fn();
+    const view = render(
+      <FadeInUpCard delay={200} onStart={onStart} testID="card">
+        <AppText>x</AppText>
+      </FadeInUpCard>,
+    );
+    expect(opacityOf(view)).toBe(0);
+    act(() => jest.advanceTimersByTime(199));
+    expect(onStart).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onStart).toHaveBeenCalledTimes(1);
+  });
+
+  it('without its entry shows in place at once and never animates', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const onStart = jest.fn();
+    const view = render(
+      <FadeInUpCard delay={0} animate={false} onStart={onStart} testID="card">
+        <AppText>x</AppText>
+      </FadeInUpCard>,
+    );
+    expect(opacityOf(view)).toBe(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(timing).not.toHaveBeenCalled();
+    expect(onStart).not.toHaveBeenCalled();
   });
 });
 
