@@ -15,6 +15,13 @@ const settings = Object.entries(process.env)
 const key = crypto.createHash('sha1').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-kivo-${key}`) })];
 
+// Modules run when first used rather than all at start: a shorter first evaluation of the bundle.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // Paper draws its own icons from the full Material Community font; give it the app's subset instead
 // (src/widgets/icons.tsx), so the full fonts never enter the bundle, the web export or the APK.
 const appIcons = path.join(__dirname, 'src', 'widgets', 'icons.tsx');
