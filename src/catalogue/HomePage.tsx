@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import React, { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
+  FlatList,
   PanResponder,
   Pressable,
   RefreshControl,
@@ -130,7 +130,7 @@ function ProductList({ controller }: { controller: HomePageController }) {
   );
 
   const list = (
-    <FlashList
+    <FlatList
       data={products}
       keyExtractor={rowKey}
       renderItem={renderItem}
@@ -143,6 +143,10 @@ function ProductList({ controller }: { controller: HomePageController }) {
         </FadeInUpCard>
       }
       contentContainerStyle={styles.listContent}
+      // about three screens of cards mounted (one above and one below), as on the feed
+      initialNumToRender={4}
+      maxToRenderPerBatch={2}
+      windowSize={3}
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="home-list"
@@ -187,13 +191,13 @@ const ProductRow = memo(function ProductRow({
 }) {
   const onTap = useCallback(() => controller._navigateToDetail(product), [controller, product]);
   const key = rowKey(product, index);
-  // read at each render: a FadeInUpCard takes it when it mounts (a new row, or a recycled cell's new item)
+  // read at each render: a FadeInUpCard takes it when it mounts
   const animate = !entered.has(key);
   useEffect(() => {
     entered.add(key);
   }, [entered, key]);
   return (
-    <FadeInUpCard key={key} delay={index < 5 ? 200 + 50 * index : 0} onStart={index === 0 ? homeShown : undefined} animate={animate}>
+    <FadeInUpCard delay={index < 5 ? 200 + 50 * index : 0} onStart={index === 0 ? homeShown : undefined} animate={animate}>
       <ProductCard product={product} onTap={onTap} testID={`product-card-${index}`} />
     </FadeInUpCard>
   );
