@@ -2,7 +2,6 @@
 // (scripts/icons/names.ts), each as a .ttf and its glyph map. After adding or removing an icon: npx tsx scripts/make-icons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
 import subsetFont from 'subset-font';
 
 import { root, SETS, usedGlyphs } from './icons/names';
@@ -11,7 +10,9 @@ async function main() {
   const used = usedGlyphs();
   for (const [key, set] of Object.entries(SETS) as [keyof typeof SETS, (typeof SETS)[keyof typeof SETS]][]) {
     const glyphs = used[key];
-    const text = Object.values(glyphs).map((cp) => String.fromCodePoint(cp)).join('');
+    const text = Object.values(glyphs)
+      .map((cp) => String.fromCodePoint(cp))
+      .join('');
     const font = await subsetFont(readFileSync(set.font), text, { targetFormat: 'truetype' });
     writeFileSync(path.join(root, `${set.out}.ttf`), font);
     writeFileSync(path.join(root, `${set.out}.json`), `${JSON.stringify(glyphs, null, 2)}\n`);

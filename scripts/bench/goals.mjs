@@ -39,6 +39,12 @@ export function printGoals(goals, out = console.log) {
   }
   out('\n## Goals');
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-  for (const r of rows) out(r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd());
+  for (const r of rows)
+    out(
+      r
+        .map((c, i) => String(c).padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    );
   for (const [key, g] of Object.entries(GOALS)) out(`  · ${key}: ${g.what}`);
 }

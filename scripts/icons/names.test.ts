@@ -29,7 +29,16 @@ describe('icon glyph scan', () => {
   it('takes names from icon props, icon tables and the variables a name prop reads, and skips tests and other strings', () => {
     const names = iconLiterals(dir);
     expect(names).toEqual(
-      expect.arrayContaining(['arrow-forward-ios', 'chevron-right', 'dots-horizontal', 'expand-less', 'expand-more', 'home', 'home-outline', 'refresh']),
+      expect.arrayContaining([
+        'arrow-forward-ios',
+        'chevron-right',
+        'dots-horizontal',
+        'expand-less',
+        'expand-more',
+        'home',
+        'home-outline',
+        'refresh',
+      ]),
     );
     expect(names).not.toEqual(expect.arrayContaining(['alarm']));
     expect(names).not.toContain('contain');

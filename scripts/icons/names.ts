@@ -7,7 +7,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const root = path.resolve(__dirname, '..', '..');
-const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] })), 'build', 'vendor', 'react-native-vector-icons');
+const vendor = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json', { paths: [root] })),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
 
 export interface IconSet {
   font: string;
