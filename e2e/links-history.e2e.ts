@@ -40,6 +40,8 @@ test.describe('Back and Forward', () => {
     await page.getByText('去登录', { exact: true }).click();
     await expect(page.getByTestId('login-page')).toBeVisible();
     expect(path(page)).toBe('/login');
+    // the window keeps the app's name whatever page shows, so the history list reads as the app
+    await expect(page).toHaveTitle('Kivo游戏教学平台');
     await shot(page, 'history-login');
 
     await page.goBack();

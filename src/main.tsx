@@ -70,12 +70,15 @@ function _buildHome(state: { loading: boolean; agreement: boolean; native: boole
   return <WebHomePage />;
 }
 
+// Route names are internal; the browser's title and history list show the app's name.
+const DOCUMENT_TITLE = { formatter: () => 'Kivo游戏教学平台' };
+
 export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
   const theme = AppTheme.lightTheme;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme.paper}>
-        <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking}>
+        <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>
           <Stack.Navigator
             initialRouteName="home"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
