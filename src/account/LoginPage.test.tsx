@@ -1,11 +1,11 @@
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '../api/appException';
 import { AuthService } from '../session/authService';
 import { shownMessages } from '../widgets/overlays';
 import { messages, renderAccount, resetOverlays } from './accountTestUtils';
 import { openLoginPage } from './loginResult';
-import { useLoginPage, validateLogin } from './useLoginPage';
+import { LoginController, validateLogin } from './loginController';
 
 let login: jest.SpyInstance;
 
@@ -84,9 +84,9 @@ describe('the phone filter', () => {
     ['138000000001', '13800000000'],
     ['+86 138-0000-0000', '86138000000'],
   ])('%p keeps %p', (typed, kept) => {
-    const { result } = renderHook(() => useLoginPage({ onLoggedIn: jest.fn() }));
-    act(() => result.current.setPhone(typed));
-    expect(result.current.phone).toBe(kept);
+    const c = new LoginController({ onLoggedIn: jest.fn() });
+    c.setPhone(typed);
+    expect(c.state.phone).toBe(kept);
   });
 });
 

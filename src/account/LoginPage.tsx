@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
+import { usePageController } from '../page/pageController';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
@@ -11,7 +12,7 @@ import { palette } from '../style/palette';
 import { AccountField, AgreementRow, PrimaryButton, TextLink } from './accountWidgets';
 import { settleLoginWaiters } from './loginResult';
 import { LoginLogo } from './LoginLogo';
-import { useLoginPage } from './useLoginPage';
+import { LoginController } from './loginController';
 
 /** Phone and password login. Closes itself with the result true after a successful login. */
 export function LoginPage() {
@@ -30,7 +31,12 @@ export function LoginPage() {
     }
   }, [navigation]);
 
-  const s = useLoginPage({ onLoggedIn });
+  // The controller outlives renders; it always reaches the latest closing step.
+  const closeRef = useRef(onLoggedIn);
+  useLayoutEffect(() => {
+    closeRef.current = onLoggedIn;
+  });
+  const [c, s] = usePageController(() => new LoginController({ onLoggedIn: () => closeRef.current() }));
 
   return (
     <View style={styles.page} testID="login-page">
@@ -43,7 +49,7 @@ export function LoginPage() {
           label="手机号"
           icon="phone"
           value={s.phone}
-          onChangeText={s.setPhone}
+          onChangeText={c.setPhone}
           keyboardType="phone-pad"
           error={s.errors.phone}
           testID="login-phone"
@@ -52,9 +58,9 @@ export function LoginPage() {
           label="密码"
           icon="lock"
           value={s.password}
-          onChangeText={s.setPassword}
+          onChangeText={c.setPassword}
           hidden={s.passwordHidden}
-          onToggleHidden={s.togglePasswordHidden}
+          onToggleHidden={c.togglePasswordHidden}
           error={s.errors.password}
           testID="login-password"
         />
@@ -65,13 +71,13 @@ export function LoginPage() {
 
         <AgreementRow
           agreed={s.agreed}
-          onChange={s.setAgreed}
+          onChange={c.setAgreed}
           onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
           testID="login-agreement"
         />
 
         <View style={styles.buttonGap}>
-          <PrimaryButton label="登录" onPress={s._login} busy={s.loading} testID="login-submit" />
+          <PrimaryButton label="登录" onPress={c._login} busy={s.loading} testID="login-submit" />
         </View>
 
         <View style={styles.registerRow}>

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-
 import { errorText, withoutExceptionPrefix } from '../api/errors';
+import { PageController } from '../page/pageController';
 import { log } from '../platform/log';
 import { AuthService } from '../session/authService';
 import { showMessage } from '../widgets/overlays';
@@ -32,73 +31,57 @@ export function validateLogin(phone: string, password: string): LoginErrors {
   return errors;
 }
 
+export interface LoginState {
+  phone: string;
+  password: string;
+  loading: boolean;
+  passwordHidden: boolean;
+  agreed: boolean;
+  errors: LoginErrors;
+}
+
 /** The login page's state and operations. */
-export function useLoginPage(deps: LoginPageDeps) {
-  const [phone, setPhoneText] = useState('');
-  const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [agreed, setAgreed] = useState(false);
-  const [errors, setErrors] = useState<LoginErrors>({});
+export class LoginController extends PageController<LoginState> {
+  private busy = false;
 
-  const mounted = useRef(true);
-  const busy = useRef(false);
-  const depsRef = useRef(deps);
-  useLayoutEffect(() => {
-    depsRef.current = deps;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  constructor(private readonly deps: LoginPageDeps) {
+    super({ phone: '', password: '', loading: false, passwordHidden: true, agreed: false, errors: {} });
+  }
 
-  const setPhone = useCallback((text: string) => setPhoneText(digitsOnly(text, PHONE_MAX)), []);
-  const togglePasswordHidden = useCallback(() => setPasswordHidden((h) => !h), []);
+  setPhone = (text: string): void => this.setState({ phone: digitsOnly(text, PHONE_MAX) });
+  setPassword = (password: string): void => this.setState({ password });
+  togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });
+  setAgreed = (agreed: boolean): void => this.setState({ agreed });
 
-  const _login = useCallback(async () => {
-    if (busy.current) return;
-    const d = depsRef.current;
+  _login = async (): Promise<void> => {
+    if (this.busy) return;
+    const d = this.deps;
+    const { agreed, phone, password } = this.state;
     if (!agreed) {
       showMessage('请先同意用户协议和隐私政策', { duration: 4000 });
       return;
     }
     const found = validateLogin(phone, password);
-    setErrors(found);
+    this.setState({ errors: found });
     if (found.phone || found.password) return;
 
-    busy.current = true;
-    setLoading(true);
+    this.busy = true;
+    this.setState({ loading: true });
     log('点击登录按钮');
     log(`手机号: ${phone}`);
     try {
       await (d.loginWithPassword ?? AuthService.loginWithPassword)(phone, password);
-      if (mounted.current) {
+      if (this.mounted) {
         showMessage('登录成功', { duration: 2000, backgroundColor: palette.success });
         await (d.delay ?? wait)(500);
-        if (mounted.current) depsRef.current.onLoggedIn();
+        if (this.mounted) d.onLoggedIn();
       }
     } catch (e) {
       log(`登录失败: ${errorText(e)}`);
-      if (mounted.current) (d.showError ?? showErrorSheet)(withoutExceptionPrefix(errorText(e)));
+      if (this.mounted) (d.showError ?? showErrorSheet)(withoutExceptionPrefix(errorText(e)));
     } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
+      this.busy = false;
+      if (this.mounted) this.setState({ loading: false });
     }
-  }, [agreed, phone, password]);
-
-  return {
-    phone,
-    password,
-    loading,
-    passwordHidden,
-    agreed,
-    errors,
-    setPhone,
-    setPassword,
-    togglePasswordHidden,
-    setAgreed,
-    _login,
   };
 }
