@@ -1,9 +1,9 @@
-import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '../api/appException';
 import { AuthService } from '../session/authService';
 import { messages, renderAccount, resetOverlays } from './accountTestUtils';
-import { useRegisterPage, validateRegister } from './useRegisterPage';
+import { RegisterController, validateRegister } from './registerController';
 
 let sendCode: jest.SpyInstance;
 let register: jest.SpyInstance;
@@ -57,9 +57,9 @@ describe('field rules', () => {
   });
 
   test('the code field keeps digits only, at most six', () => {
-    const { result } = renderHook(() => useRegisterPage({ onRegistered: jest.fn() }));
-    act(() => result.current.setCode('12a3456789'));
-    expect(result.current.code).toBe('123456');
+    const c = new RegisterController({ onRegistered: jest.fn() });
+    c.setCode('12a3456789');
+    expect(c.state.code).toBe('123456');
   });
 
   test('register with the box unticked: only the agreement message', async () => {

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
+import { usePageController } from '../page/pageController';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { palette } from '../style/palette';
 import { AccountField, AgreementRow, CodeButton, PrimaryButton, TextLink } from './accountWidgets';
-import { useRegisterPage } from './useRegisterPage';
+import { codeEnabled, codeLabel, RegisterController } from './registerController';
 
 /** A new account from phone, SMS code and a password typed twice; back to the login page afterwards. */
 export function RegisterPage() {
@@ -16,7 +17,12 @@ export function RegisterPage() {
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
-  const s = useRegisterPage({ onRegistered: close });
+  // The controller outlives renders; it always reaches the latest closing step.
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  });
+  const [c, s] = usePageController(() => new RegisterController({ onRegistered: () => closeRef.current() }));
 
   return (
     <View style={styles.page} testID="register-page">
@@ -29,7 +35,7 @@ export function RegisterPage() {
           label="手机号"
           icon="phone"
           value={s.phone}
-          onChangeText={s.setPhone}
+          onChangeText={c.setPhone}
           keyboardType="phone-pad"
           error={s.errors.phone}
           testID="register-phone"
@@ -40,16 +46,16 @@ export function RegisterPage() {
               label="验证码"
               icon="verified-user"
               value={s.code}
-              onChangeText={s.setCode}
+              onChangeText={c.setCode}
               keyboardType="number-pad"
               error={s.errors.code}
               testID="register-code"
             />
           </View>
           <CodeButton
-            label={s.codeLabel}
-            onPress={s._sendCode}
-            enabled={s.codeEnabled}
+            label={codeLabel(s)}
+            onPress={c._sendCode}
+            enabled={codeEnabled(s)}
             sending={s.sending}
             width={120}
             background={palette.brand}
@@ -60,9 +66,9 @@ export function RegisterPage() {
           label="密码"
           icon="lock"
           value={s.password}
-          onChangeText={s.setPassword}
+          onChangeText={c.setPassword}
           hidden={s.passwordHidden}
-          onToggleHidden={s.togglePasswordHidden}
+          onToggleHidden={c.togglePasswordHidden}
           error={s.errors.password}
           testID="register-password"
         />
@@ -70,22 +76,22 @@ export function RegisterPage() {
           label="确认密码"
           icon="lock-outline"
           value={s.confirm}
-          onChangeText={s.setConfirm}
+          onChangeText={c.setConfirm}
           hidden={s.confirmHidden}
-          onToggleHidden={s.toggleConfirmHidden}
+          onToggleHidden={c.toggleConfirmHidden}
           error={s.errors.confirm}
           testID="register-confirm"
         />
 
         <AgreementRow
           agreed={s.agreed}
-          onChange={s.setAgreed}
+          onChange={c.setAgreed}
           onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
           testID="register-agreement"
         />
 
         <View style={styles.buttonGap}>
-          <PrimaryButton label="注册" onPress={s._register} busy={s.registering} testID="register-submit" />
+          <PrimaryButton label="注册" onPress={c._register} busy={s.registering} testID="register-submit" />
         </View>
 
         <View style={styles.loginRow}>
