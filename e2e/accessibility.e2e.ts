@@ -1,0 +1,191 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
+
+// Every main screen through axe-core: a serious or critical finding fails the journey. The names that
+// axe cannot judge (a tab named by its glyph, a like button without its action) are checked by role and name.
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
+
+/**
+ * Colours the app keeps on purpose although axe finds some text on or in them too faint: the design
+ * fixes them (the brand orange 0xFFFF8850, the explanation button's blue 0xFF007AFF, the feed's red
+ * 0xFFF44336). A contrast finding is let through only when its text is drawn in one of them or sits on one.
+ */
+const FIXED_COLOURS = ['rgb(255, 136, 80)', 'rgb(0, 122, 255)', 'rgb(244, 67, 54)'];
+
+function summary(v: Violation): string {
+  const nodes = v.nodes.slice(0, 6).map((n) => `    ${n.target.join(' ')} :: ${n.html.slice(0, 160)}`);
+  return `  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length})\n${nodes.join('\n')}`;
+}
+
+async function withoutFixedColours(page: Page, violations: Violation[]): Promise<Violation[]> {
+  const out: Violation[] = [];
+  for (const v of violations) {
+    const nodes = [];
+    for (const n of v.nodes) {
+      const target = n.target.length === 1 ? String(n.target[0]) : null;
+      const fixed =
+        v.id === 'color-contrast' &&
+        target !== null &&
+        (await page.evaluate(
+          ({ target, colours }) => {
+            const el = document.querySelector(target);
+            if (!el) return false;
+            if (colours.includes(getComputedStyle(el).color)) return true;
+            for (let e: Element | null = el; e; e = e.parentElement) {
+              const bg = getComputedStyle(e).backgroundColor;
+              if (bg !== 'rgba(0, 0, 0, 0)') return colours.includes(bg);
+            }
+            return false;
+          },
+          { target, colours: FIXED_COLOURS },
+        ));
+      if (!fixed) nodes.push(n);
+    }
+    if (nodes.length > 0) out.push({ ...v, nodes });
+  }
+  return out;
+}
+
+/**
+ * Runs axe on what the screen shows now and fails (softly, so one run lists every screen) on any
+ * serious or critical finding. `ownFrameOnly` leaves out the web site shown in the frame: it is the
+ * backend's page, not the app's.
+ */
+async function checkScreen(page: Page, screen: string, opts: { ownFrameOnly?: boolean } = {}) {
+  // let entry animations settle so axe sees the final colours
+  await page.waitForTimeout(1300);
+  let builder = new AxeBuilder({ page });
+  if (opts.ownFrameOnly) builder = builder.exclude('[data-testid="web-home-frame"]');
+  const { violations } = await builder.analyze();
+  if (process.env.KIVO_A11Y_REPORT) console.log(`${screen}:\n${violations.map(summary).join('\n') || '  none'}`);
+  const blocking = await withoutFixedColours(
+    page,
+    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'),
+  );
+  expect.soft(blocking.map(summary), `${screen}: serious or critical accessibility violations`).toEqual([]);
+}
+
+async function logIn(page: Page) {
+  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+}
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
+
+test('native screens: no serious or critical violation, and Chinese names on the controls', async ({ page, request }) => {
+  test.setTimeout(240_000);
+  await resetBackend(request, 'native');
+  await primeNativeStart(page, { agreed: false });
+  await openApp(page);
+
+  await expect(page.getByTestId('agreement-screen')).toBeVisible();
+  await checkScreen(page, 'agreement gate');
+  await page.getByTestId('agreement-open-user').click();
+  await expect(page.getByTestId('agreement-detail-user')).toBeVisible();
+  await checkScreen(page, 'user agreement');
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('agreement-agree').click();
+
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  await checkScreen(page, 'services');
+  // tabs by their label alone, the selected one marked
+  for (const name of ['首页', '动态', '日历', '我的']) await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '首页', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '第1张，共3张' })).toBeVisible();
+
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await checkScreen(page, 'login');
+  const agree = page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  await expect(agree).toHaveAttribute('aria-checked', 'false');
+  await page.getByTestId('login-register').click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  await checkScreen(page, 'registration');
+  await page.getByTestId('register-to-login').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await logIn(page);
+
+  await expect(page.getByTestId('profile-logout')).toBeVisible();
+  await checkScreen(page, 'profile');
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('setting-page')).toBeVisible();
+  await checkScreen(page, 'settings');
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('feature-reports').click();
+  await expect(page.getByTestId('report-list-page')).toBeVisible();
+  await checkScreen(page, 'my reports');
+  await page.getByTestId('app-bar-back').click();
+
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('dynamic-page')).toBeVisible();
+  await expect(page.getByTestId('blog-card-1')).toBeVisible();
+  await checkScreen(page, 'feed');
+  const likes = (await page.getByTestId('blog-likes-1').textContent()) ?? '';
+  await expect(page.getByTestId('blog-like-1')).toHaveAccessibleName(`点赞，${likes}`);
+  await page.getByTestId('blog-menu-1').click();
+  await expect(page.getByTestId('blog-menu-report')).toBeVisible();
+  await checkScreen(page, 'feed: post menu');
+  await expect(page.getByRole('button', { name: 'Close menu' })).toHaveCount(0);
+  await page.getByTestId('blog-menu-report').click();
+  await expect(page.getByTestId('report-dialog')).toBeVisible();
+  await checkScreen(page, 'feed: report dialog');
+  await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
+  await page.getByTestId('report-cancel').click();
+  await expect(page.getByTestId('report-dialog')).toHaveCount(0);
+
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('product-card-0').click();
+  await expect(page.getByTestId('select-service')).toBeVisible();
+  await page.getByTestId('select-service').click();
+  await expect(page.getByTestId('service-card')).toBeVisible();
+  await checkScreen(page, 'service detail with the booking card');
+  await shot(page, 'a11y-booking-card');
+  const card = page.getByTestId('service-card');
+  await expect(card.getByRole('button', { name: /^服务日期，\d{4}-\d{2}-\d{2}$/ })).toBeVisible();
+  await expect(card.getByRole('button', { name: /^服务时间，/ })).toBeVisible();
+  await expect(card.getByRole('button', { name: '关闭', exact: true })).toHaveCount(2);
+  await page.getByTestId('booking-date-button').click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  await checkScreen(page, 'booking card: date picker');
+  await expect(page.getByTestId('date-calendar-prev')).toHaveAccessibleName('上个月');
+  await expect(page.getByTestId('date-calendar-next')).toHaveAccessibleName('下个月');
+  await expect(page.getByTestId('date-calendar-format')).toHaveAccessibleName('切换到两周视图');
+  await page.getByTestId('date-picker-close').click();
+  await page.getByTestId('booking-time-button').click();
+  await expect(page.getByTestId('time-picker')).toBeVisible();
+  await checkScreen(page, 'booking card: time picker');
+  await page.getByTestId('time-picker-cancel').click();
+  await page.getByTestId('booking-confirm').click();
+  await page.getByTestId('app-bar-back').click();
+
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('calendar-page')).toBeVisible();
+  await checkScreen(page, 'calendar');
+});
+
+test.describe('web mode', () => {
+  // the position is not granted yet: the explanation comes first
+  test.use({ permissions: [] });
+
+  test('the frame host and its explanation have no serious or critical violation', async ({ page, context, request, baseURL }) => {
+    await resetBackend(request, 'web');
+    await page.goto('/');
+    await expect(page.getByTestId('location-explanation-ok')).toBeVisible({ timeout: 30_000 });
+    await checkScreen(page, 'web mode: location explanation');
+    await context.grantPermissions(['geolocation'], { origin: baseURL });
+    await page.getByTestId('location-explanation-ok').click();
+    const site = page.frameLocator('[data-testid="web-home-frame"]');
+    await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app', { timeout: 30_000 });
+    await checkScreen(page, 'web mode: frame host', { ownFrameOnly: true });
+    // the frame left out above is still named for a screen reader
+    await expect(page.getByTestId('web-home-frame')).toHaveAttribute('title', 'Kivo网页');
+  });
+});
