@@ -33,13 +33,14 @@ import { useRootState } from './shell/useRootState';
 import { WebView } from './web/WebView';
 import { WeChatService } from './web/wechatService';
 import { DialogHost, MessageBarHost } from './widgets/overlays';
+import { paperSettings } from './widgets/paperSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function LoadingPage() {
   return (
     <View style={styles.loading} testID="loading-page">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />
     </View>
   );
 }

@@ -23,7 +23,7 @@ import type { RootNavigation } from '../navigation';
 import type { LocationPermission } from '../platform/location';
 import { AppService } from '../shell/appService';
 import { assetSource } from '../widgets/assetImages';
-import { BannerCarousel } from '../widgets/BannerCarousel';
+import { BannerCarousel, bannerPosition } from '../widgets/BannerCarousel';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { EmptyWidget } from '../widgets/EmptyWidget';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
@@ -109,6 +109,7 @@ function ProductList({ controller }: { controller: HomePageController }) {
             banners={state.banners}
             height={180}
             onBannerTap={(b) => showMessage(b.title || '轮播图', { duration: 1000 })}
+            pageLabel={(_, i, n) => bannerPosition(i, n)}
             testID="home-banners"
           />
         </View>
@@ -119,7 +120,7 @@ function ProductList({ controller }: { controller: HomePageController }) {
     <View>
       {state.loadingMore ? (
         <View style={styles.moreRow} testID="home-loading-more">
-          <ActivityIndicator color={palette.brand} />
+          <ActivityIndicator color={palette.brand} aria-label="加载中" />
         </View>
       ) : null}
       <View style={{ height: 20 }} />
@@ -227,6 +228,7 @@ function PromoImage() {
           setPhase('loaded');
         }}
         onError={() => setPhase('failed')}
+        accessibilityLabel="推广图片"
         testID="home-promo-image"
       />
       {phase === 'loading' ? (
@@ -236,6 +238,7 @@ function PromoImage() {
             indeterminate={progress === null}
             color={palette.brand}
             style={styles.promoBar}
+            aria-label="推广图片加载中"
           />
         </View>
       ) : null}

@@ -71,7 +71,7 @@ export function ProductDetailView({ productId, deps }: { productId: number; deps
         <ScrollView style={styles.fill} testID="product-detail-scroll">
           <FadeInUpCard delay={100}>
             <View style={styles.imagePanel}>
-              <ImageCard imageUrl={product.imageUrl ?? ''} width={Infinity} height={320} fit="cover" />
+              <ImageCard imageUrl={product.imageUrl ?? ''} width={Infinity} height={320} fit="cover" alt="服务图片" />
             </View>
           </FadeInUpCard>
           <FadeInUpCard delay={200}>

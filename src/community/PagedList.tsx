@@ -110,7 +110,7 @@ function Gap() {
 function Footer() {
   return (
     <View style={styles.footer} testID="list-footer-loading">
-      <ActivityIndicator size="small" color={palette.brand} />
+      <ActivityIndicator size="small" color={palette.brand} aria-label="加载中" />
     </View>
   );
 }

@@ -80,7 +80,7 @@ export const ReportCard = memo(function ReportCard({ report }: { report: Report 
       ) : null}
       {image !== undefined ? (
         <View style={styles.image}>
-          <ImageCard imageUrl={image} width={Infinity} height={150} borderRadius={8} />
+          <ImageCard imageUrl={image} width={Infinity} height={150} borderRadius={8} alt="动态配图" />
         </View>
       ) : null}
       {report.remark ? (

@@ -151,6 +151,7 @@ function PromoImage() {
         if (width > 0 && height > 0) setRatio(width / height);
       }}
       onError={() => setFailed(true)}
+      accessibilityLabel="推广图片"
       testID="profile-promo"
     />
   );

@@ -14,7 +14,8 @@ export function AgreementDetailView({ title, isUserAgreement }: { title: string;
   return (
     <View style={styles.page} testID={isUserAgreement ? 'agreement-detail-user' : 'agreement-detail-privacy'}>
       <AppBar title={title} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} testID="agreement-detail-scroll">
+      {/* text only, nothing to tab to: the region itself takes the keyboard focus so the arrows scroll it */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable testID="agreement-detail-scroll">
         <AppText style={styles.heading}>Kivo游戏教学平台</AppText>
         <AppText style={styles.kind}>{title}</AppText>
         <AppText style={styles.preamble}>{preamble}</AppText>

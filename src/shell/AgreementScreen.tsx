@@ -68,7 +68,7 @@ export function AgreementScreen({ onAgreed, deps }: { onAgreed: () => void; deps
     <View style={styles.scrim} testID="agreement-screen">
       <View style={[styles.card, { width: width * 0.85 }]}>
         <View style={styles.logoFrame}>
-          {LOGO !== undefined ? <Image source={LOGO} style={styles.logo} contentFit="cover" /> : null}
+          {LOGO !== undefined ? <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="" aria-hidden /> : null}
         </View>
         <AppText style={styles.title}>Kivo游戏教学平台</AppText>
         <AppText style={styles.subtitle}>用户使用协议与隐私政策</AppText>

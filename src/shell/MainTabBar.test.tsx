@@ -55,6 +55,17 @@ describe('MainTabBar', () => {
     expect(mockMounts).toEqual({ home: 1, feed: 1, calendar: 1, profile: 1 });
   });
 
+  it('names each tab by its label alone, without the icon, and marks the selected one', async () => {
+    renderAsHome(() => <MainTabBar lifecycle={createFakeLifecycle().source} warm={warm} />);
+    await act(async () => undefined);
+    expect(screen.getByRole('tab', { name: '首页', selected: true })).toBeTruthy();
+    for (const name of ['动态', '日历', '我的']) expect(screen.getByRole('tab', { name, selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '日历' }));
+    await act(async () => undefined);
+    expect(screen.getByRole('tab', { name: '日历', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '首页', selected: false })).toBeTruthy();
+  });
+
   it('logs lifecycle changes, and the return to the foreground only while on the home tab', async () => {
     const life = createFakeLifecycle();
     const view = renderPage('home', () => <MainTabBar lifecycle={life.source} warm={warm} />, { width: 412, height: 915 });

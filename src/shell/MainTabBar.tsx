@@ -151,6 +151,8 @@ export function MainTabBar({ lifecycle = subscribeLifecycle, warm }: { lifecycle
           listeners={{ focus: () => (selected.current = i) }}
           options={{
             tabBarButtonTestID: `tab-${i}`,
+            // the label alone: the icon is a font glyph a reader would spell out
+            tabBarAccessibilityLabel: t.name,
             tabBarIcon: ({ focused, color, size }) => (
               <MaterialCommunityIcons name={focused ? t.selectedIcon : t.icon} color={color} size={size} />
             ),

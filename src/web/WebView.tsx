@@ -19,7 +19,7 @@ export function WebView({ services }: { services?: WebPageServices } = {}) {
   if (p.future.state === 'pending') {
     body = (
       <View style={styles.center} testID="web-home-loading">
-        <ActivityIndicator size="large" color={colors.primary} />
+        <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />
       </View>
     );
   } else if (p.future.state === 'error') {

@@ -95,7 +95,7 @@ export function WebHost(props: WebHostProps) {
       src={props.startUrl}
       allow={framePermissionPolicy(props.backendOrigin)}
       onLoad={onLoad}
-      title="web-home"
+      title="Kivo网页"
       data-testid="web-home-frame"
       style={{ border: 0, width: '100%', height: '100%', flex: 1, display: 'block' }}
     />

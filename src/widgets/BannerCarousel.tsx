@@ -15,6 +15,15 @@ import { ImagePanel, SmartImage } from './ImageCard';
 
 const DOT_MS = 300;
 
+/** A page's position: "第2张，共3张". */
+export function bannerPosition(index: number, count: number): string {
+  return `第${index + 1}张，共${count}张`;
+}
+
+function defaultPageLabel(banner: BannerItem, index: number, count: number): string {
+  return banner.title || bannerPosition(index, count);
+}
+
 function Dot({ active, index }: { active: boolean; index: number }) {
   // width and colour cannot run on the native driver; one value per dot drives both
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
@@ -43,11 +52,14 @@ export function BannerCarousel({
   banners,
   height,
   onBannerTap,
+  pageLabel = defaultPageLabel,
   testID = 'banner-carousel',
 }: {
   banners: BannerItem[];
   height: number;
   onBannerTap?: (banner: BannerItem) => void;
+  /** what a screen reader says for a page */
+  pageLabel?: (banner: BannerItem, index: number, count: number) => string;
   testID?: string;
 }) {
   const [index, setIndex] = useState(0);
@@ -85,8 +97,8 @@ export function BannerCarousel({
               style={{ width, height }}
               onPress={onBannerTap ? () => onBannerTap(item) : undefined}
               testID={`${testID}-page-${i}`}
-              accessibilityRole="imagebutton"
-              accessibilityLabel={item.title}
+              role={onBannerTap ? 'button' : 'img'}
+              aria-label={pageLabel(item, i, banners.length)}
             >
               <SmartImage
                 src={item.imageUrl ?? ''}
@@ -98,7 +110,7 @@ export function BannerCarousel({
           )}
         />
       ) : null}
-      <View style={styles.dots} pointerEvents="none">
+      <View style={styles.dots} pointerEvents="none" aria-hidden>
         {banners.map((_, i) => (
           <Dot key={i} index={i} active={i === current} />
         ))}

@@ -30,13 +30,15 @@ export function BrandButton({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
+      role="button"
+      aria-label={label}
+      aria-disabled={!!disabled}
+      aria-busy={!!busy}
       style={[styles.button, { backgroundColor: disabled ? disabledColor : color }, style]}
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={palette.white} testID={testID ? `${testID}-busy` : undefined} />
+        <ActivityIndicator size="small" color={palette.white} aria-hidden testID={testID ? `${testID}-busy` : undefined} />
       ) : (
         <>
           {icon}

@@ -22,10 +22,27 @@ function cornerStyle(r: Corners): ViewStyle {
   };
 }
 
-/** The grey panel the image views show in place of a picture. */
-export function ImagePanel({ icon, spinner, iconSize = 40, testID }: { icon?: 'empty' | 'broken'; spinner?: boolean; iconSize?: number; testID?: string }) {
+/** The props that give a picture its short text, or hide a decorative one from screen readers. */
+function pictureA11y(alt: string | undefined) {
+  return alt ? ({ role: 'img', 'aria-label': alt } as const) : ({ 'aria-hidden': true } as const);
+}
+
+/** The grey panel the image views show in place of a picture; it stands for the picture's text when given one. */
+export function ImagePanel({
+  icon,
+  spinner,
+  iconSize = 40,
+  alt,
+  testID,
+}: {
+  icon?: 'empty' | 'broken';
+  spinner?: boolean;
+  iconSize?: number;
+  alt?: string;
+  testID?: string;
+}) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.panel]} testID={testID}>
+    <View style={[StyleSheet.absoluteFill, styles.panel]} testID={testID} {...pictureA11y(spinner ? undefined : alt)}>
       {spinner ? <ActivityIndicator size="small" color={palette.brand} /> : null}
       {icon ? (
         <MaterialCommunityIcons name={icon === 'empty' ? 'image-off-outline' : 'image-broken-variant'} size={iconSize} color={palette.inactive} />
@@ -45,19 +62,36 @@ export function SmartImage({
   fit = 'cover',
   loading,
   failed,
+  alt,
   testID,
 }: {
   src: string;
   fit?: ImageContentFit;
   loading: ReactNode;
   failed: ReactNode;
+  /** the short text of a content picture; without it the picture is decorative */
+  alt?: string;
   testID?: string;
 }) {
   // keyed by the source so a new address starts from its own loading state
-  return <SmartImageInner key={src} src={src} fit={fit} loading={loading} failed={failed} testID={testID} />;
+  return <SmartImageInner key={src} src={src} fit={fit} loading={loading} failed={failed} alt={alt} testID={testID} />;
 }
 
-function SmartImageInner({ src, fit, loading, failed, testID }: { src: string; fit: ImageContentFit; loading: ReactNode; failed: ReactNode; testID?: string }) {
+function SmartImageInner({
+  src,
+  fit,
+  loading,
+  failed,
+  alt,
+  testID,
+}: {
+  src: string;
+  fit: ImageContentFit;
+  loading: ReactNode;
+  failed: ReactNode;
+  alt?: string;
+  testID?: string;
+}) {
   const asset = isAssetPath(src);
   const module = asset ? assetSource(src) : undefined;
   // An asset the app does not ship, or an empty address, can never load.
@@ -75,6 +109,10 @@ function SmartImageInner({ src, fit, loading, failed, testID }: { src: string; f
         onError={() => setPhase('failed')}
         testID={testID}
         accessibilityIgnoresInvertColors
+        accessible={!!alt}
+        // the browser's alt text: empty marks a decorative picture
+        accessibilityLabel={alt ?? ''}
+        {...(alt ? null : { 'aria-hidden': true })}
       />
       {phase === 'loading' ? loading : null}
     </>
@@ -88,6 +126,7 @@ export function ImageCard({
   height,
   fit = 'cover',
   borderRadius = 8,
+  alt,
   testID = 'image-card',
 }: {
   imageUrl: string;
@@ -96,13 +135,15 @@ export function ImageCard({
   height?: number;
   fit?: ImageContentFit;
   borderRadius?: Corners;
+  /** the short text of a content picture; without it the picture is decorative */
+  alt?: string;
   testID?: string;
 }) {
   const box: ViewStyle = { width: dim(width), height: dim(height), overflow: 'hidden', ...cornerStyle(borderRadius) };
   if (imageUrl === '') {
     return (
       <View style={box} testID={testID}>
-        <ImagePanel icon="empty" testID={`${testID}-empty`} />
+        <ImagePanel icon="empty" alt={alt} testID={`${testID}-empty`} />
       </View>
     );
   }
@@ -111,9 +152,10 @@ export function ImageCard({
       <SmartImage
         src={imageUrl}
         fit={fit}
+        alt={alt}
         testID={`${testID}-image`}
         loading={<ImagePanel spinner testID={`${testID}-loading`} />}
-        failed={<ImagePanel icon="broken" testID={`${testID}-broken`} />}
+        failed={<ImagePanel icon="broken" alt={alt} testID={`${testID}-broken`} />}
       />
     </View>
   );

@@ -9,7 +9,7 @@ import { AppText } from './AppText';
 export function LoadingWidget({ message }: { message: string }) {
   return (
     <View style={styles.center} testID="loading-widget">
-      <ActivityIndicator size="large" color={palette.brand} />
+      <ActivityIndicator size="large" color={palette.brand} aria-label="加载中" />
       <View style={{ height: 16 }} />
       <AppText style={styles.plainText}>{message}</AppText>
     </View>

@@ -104,7 +104,7 @@ export function WebPullToRefresh({
             },
           ]}
         >
-          <ActivityIndicator color={palette.brand} size="small" animating={refreshing} />
+          <ActivityIndicator color={palette.brand} size="small" animating={refreshing} aria-label="刷新中" />
           {!refreshing ? <MaterialIcons name="arrow-downward" size={18} color={palette.brand} style={styles.pullArrow} /> : null}
         </Animated.View>
       ) : null}

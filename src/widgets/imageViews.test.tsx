@@ -6,43 +6,46 @@ import { assetSource } from './assetImages';
 import { BannerCarousel } from './BannerCarousel';
 import { ImageCard } from './ImageCard';
 
+// Decorative pictures and their placeholders are hidden from screen readers; the tests still look at them.
+const hidden = { includeHiddenElements: true };
+
 describe('ImageCard', () => {
   it('shows the outlined not-available placeholder for an empty address, never a spinner', () => {
     render(<ImageCard imageUrl="" width={100} height={80} />);
-    expect(screen.getByTestId('image-card-empty')).toBeTruthy();
-    expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
-    expect(screen.queryByTestId('image-card-loading')).toBeNull();
-    expect(screen.queryByTestId('image-card-image')).toBeNull();
+    expect(screen.getByTestId('image-card-empty', hidden)).toBeTruthy();
+    expect(screen.getByTestId('icon-image-off-outline', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('image-card-loading', hidden)).toBeNull();
+    expect(screen.queryByTestId('image-card-image', hidden)).toBeNull();
   });
 
   it('draws a shipped asset from the bundle, not from the network', () => {
     render(<ImageCard imageUrl="assets/images/b1.png" height={160} />);
-    const img = screen.getByTestId('image-card-image');
+    const img = screen.getByTestId('image-card-image', hidden);
     expect(img.props.source).toEqual(expect.anything());
     expect(JSON.stringify(img.props.source)).not.toContain('uri":"assets');
-    expect(screen.queryByTestId('image-card-loading')).toBeNull();
+    expect(screen.queryByTestId('image-card-loading', hidden)).toBeNull();
     expect(assetSource('assets/images/b1.png')).toBeDefined();
   });
 
   it.each(['images/a.png', 'assets/images/b99.jpeg'])('treats %s as an asset and shows the broken box when it is not shipped', (path) => {
     render(<ImageCard imageUrl={path} height={160} />);
-    expect(screen.getByTestId('image-card-broken')).toBeTruthy();
-    expect(screen.getByTestId('icon-image-broken-variant')).toBeTruthy();
-    expect(screen.queryByTestId('image-card-image')).toBeNull();
+    expect(screen.getByTestId('image-card-broken', hidden)).toBeTruthy();
+    expect(screen.getByTestId('icon-image-broken-variant', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('image-card-image', hidden)).toBeNull();
   });
 
   it('loads a network address with a spinner, then the picture, or the broken box on failure', () => {
     const view = render(<ImageCard imageUrl="https://cdn.example/p.png" height={160} />);
-    const img = screen.getByTestId('image-card-image');
+    const img = screen.getByTestId('image-card-image', hidden);
     expect(JSON.stringify(img.props.source)).toContain('"uri":"https://cdn.example/p.png"');
-    expect(screen.getByTestId('image-card-loading')).toBeTruthy();
+    expect(screen.getByTestId('image-card-loading', hidden)).toBeTruthy();
     act(() => img.props.onLoad?.({ nativeEvent: {} }));
-    expect(screen.queryByTestId('image-card-loading')).toBeNull();
+    expect(screen.queryByTestId('image-card-loading', hidden)).toBeNull();
 
     view.rerender(<ImageCard imageUrl="https://cdn.example/missing.png" height={160} />);
-    expect(screen.getByTestId('image-card-loading')).toBeTruthy();
-    act(() => screen.getByTestId('image-card-image').props.onError?.({ nativeEvent: { error: 'x' } }));
-    expect(screen.getByTestId('image-card-broken')).toBeTruthy();
+    expect(screen.getByTestId('image-card-loading', hidden)).toBeTruthy();
+    act(() => screen.getByTestId('image-card-image', hidden).props.onError?.({ nativeEvent: { error: 'x' } }));
+    expect(screen.getByTestId('image-card-broken', hidden)).toBeTruthy();
   });
 
   it('clips to 8 on every corner by default and to the given corners otherwise', () => {
@@ -64,10 +67,10 @@ describe('BannerCarousel', () => {
     fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { width, height: 180, x: 0, y: 0 } } });
   }
   function dotWidth(i: number): number {
-    return StyleSheet.flatten(screen.getByTestId(`banner-dot-${i}`).props.style).width as number;
+    return StyleSheet.flatten(screen.getByTestId(`banner-dot-${i}`, hidden).props.style).width as number;
   }
   function selected(): boolean[] {
-    return three.map((_, i) => screen.getByTestId(`banner-dot-${i}`).props.accessibilityState.selected);
+    return three.map((_, i) => screen.getByTestId(`banner-dot-${i}`, hidden).props.accessibilityState.selected);
   }
 
   beforeEach(() => jest.useFakeTimers());
@@ -109,7 +112,43 @@ describe('BannerCarousel', () => {
   it('sends a banner without an address to the network branch and ends in the grey panel', () => {
     render(<BannerCarousel banners={[{ title: 'x' }]} height={180} />);
     layout();
-    expect(screen.getByTestId('banner-carousel-failed-0')).toBeTruthy();
-    expect(screen.getByTestId('icon-image-off-outline')).toBeTruthy();
+    expect(screen.getByTestId('banner-carousel-failed-0', hidden)).toBeTruthy();
+    expect(screen.getByTestId('icon-image-off-outline', hidden)).toBeTruthy();
+  });
+});
+
+describe('pictures and screen readers', () => {
+  it.each([
+    ['a bundled asset', 'assets/images/b1.png', 'image-card-image'],
+    ['an empty address', '', 'image-card-empty'],
+    ['a missing asset', 'assets/images/b99.jpeg', 'image-card-broken'],
+  ])('reads the short text of a content picture shown as %s, and hides a decorative one', (_, url, shown) => {
+    const content = render(<ImageCard imageUrl={url} alt="动态配图" />);
+    expect(screen.getByLabelText('动态配图')).toBeTruthy();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    content.unmount();
+    render(<ImageCard imageUrl={url} />);
+    expect(screen.queryByTestId(shown)).toBeNull();
+    expect(screen.getByTestId(shown, hidden)).toBeTruthy();
+  });
+
+  it('hides the loading placeholder: the picture itself carries the text', () => {
+    render(<ImageCard imageUrl="https://cdn.example/p.png" alt="服务图片" />);
+    expect(screen.queryByTestId('image-card-loading')).toBeNull();
+    expect(screen.getByLabelText('服务图片')).toBeTruthy();
+  });
+
+  it('names banner pages by their title, by their place without one, or as the owner asks', () => {
+    const banners = [{ imageUrl: 'assets/images/a1.jpg', title: '新人首单立减' }, { imageUrl: 'assets/images/a2.jpg' }];
+    const a = render(<BannerCarousel banners={banners} height={180} onBannerTap={() => undefined} />);
+    fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { width: 400, height: 180, x: 0, y: 0 } } });
+    expect(screen.getByRole('button', { name: '新人首单立减' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '第2张，共2张' })).toBeTruthy();
+    a.unmount();
+    render(<BannerCarousel banners={banners} height={180} pageLabel={(_, i) => `页${i}`} />);
+    fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { width: 400, height: 180, x: 0, y: 0 } } });
+    // without a tap action a page is a picture, not a button
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('img', { name: '页0' })).toBeTruthy();
   });
 });

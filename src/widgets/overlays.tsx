@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Button, Dialog, Modal, Portal, Snackbar } from 'react-native-paper';
+import { Animated, PanResponder, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../style/theme';
 import { palette } from '../style/palette';
@@ -215,7 +216,7 @@ export function DialogHost() {
           );
         }
         return (
-          <Dialog
+          <DialogFrame
             key={d.id}
             visible
             onDismiss={dismissable ? dismiss : undefined}
@@ -257,7 +258,7 @@ export function DialogHost() {
                 ) : null}
               </>
             )}
-          </Dialog>
+          </DialogFrame>
         );
       })}
     </Portal>
@@ -293,11 +294,64 @@ function Sheet({ dismissable, onDismiss, testID, children }: { dismissable: bool
       dismissable={dismissable}
       contentContainerStyle={[styles.sheet, { transform: [{ translateY: drag }] }]}
       style={styles.sheetHost}
+      overlayAccessibilityLabel={CLOSE_LABEL}
       testID={testID}
     >
       <View {...pan.panHandlers} style={styles.sheetBody} testID={`${testID}-body`}>
         {children}
       </View>
+    </Modal>
+  );
+}
+
+/** What a screen reader says for the dimmed area around a dialog or sheet, which closes it. */
+export const CLOSE_LABEL = '关闭';
+
+const DIALOG_ELEVATION = 24;
+
+/**
+ * Paper's dialog, drawn the same way, on Paper's modal: the dialog gives no way to rename the
+ * modal's "Close modal" backdrop, the modal does.
+ */
+function DialogFrame({
+  children,
+  visible,
+  onDismiss,
+  dismissable,
+  dismissableBackButton,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  visible: boolean;
+  onDismiss?: () => void;
+  dismissable: boolean;
+  dismissableBackButton: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const { left, right } = useSafeAreaInsets();
+  const theme = useTheme();
+  const borderRadius = (theme.isV3 ? 7 : 1) * theme.roundness;
+  const backgroundColor = theme.isV3 ? theme.colors.elevation.level3 : theme.colors.surface;
+  return (
+    <Modal
+      dismissable={dismissable}
+      dismissableBackButton={dismissableBackButton}
+      onDismiss={onDismiss}
+      visible={visible}
+      overlayAccessibilityLabel={CLOSE_LABEL}
+      contentContainerStyle={[{ borderRadius, backgroundColor, marginHorizontal: Math.max(left, right, 26) }, styles.dialogFrame, style]}
+      testID={testID}
+    >
+      {React.Children.toArray(children)
+        .filter((child) => child != null && typeof child !== 'boolean')
+        .map((child, i) =>
+          // as Paper does: the first child of a dialog starts 24 below its top edge
+          theme.isV3 && i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+            ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+            : child,
+        )}
     </Modal>
   );
 }
@@ -321,6 +375,8 @@ function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answ
 const styles = StyleSheet.create({
   messageText: { color: palette.white, fontSize: 14 },
   dialog: { backgroundColor: palette.white, borderRadius: 12 },
+  // keeps the shadow from being clipped on Android, as Paper's dialog does
+  dialogFrame: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: DIALOG_ELEVATION, justifyContent: 'flex-start' },
   title: { fontSize: 18, fontWeight: '600', color: palette.black },
   content: { fontSize: 15, lineHeight: 22, color: palette.text },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
