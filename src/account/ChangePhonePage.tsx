@@ -66,13 +66,15 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
           <Pressable
             onPress={() => void c._sendCode()}
             disabled={!codeEnabled}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !codeEnabled }}
+            role="button"
+            aria-label={s.countdown < 1 ? '获取验证码' : `${s.countdown}秒`}
+            aria-disabled={!codeEnabled}
+            aria-busy={s.isSending}
             style={[styles.codeButton, { backgroundColor: s.canSend ? palette.brand : palette.inactive }]}
             testID="change-phone-send"
           >
             {s.isSending ? (
-              <ActivityIndicator size="small" color={palette.white} />
+              <ActivityIndicator size="small" color={palette.white} aria-hidden />
             ) : (
               <AppText style={styles.codeLabel} testID="change-phone-send-label">
                 {s.countdown < 1 ? '获取验证码' : `${s.countdown}秒`}

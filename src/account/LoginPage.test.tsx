@@ -157,7 +157,7 @@ describe('logging in', () => {
     fill('13800000000', 'kivo1234');
     await press('login-submit');
     expect(screen.getByTestId('login-submit')).toBeDisabled();
-    expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
+    expect(screen.getByTestId('login-submit-spinner', { includeHiddenElements: true })).toBeTruthy();
     await press('login-submit');
     expect(login).toHaveBeenCalledTimes(1);
     await act(async () => d.reject(new AppException('x')));

@@ -166,7 +166,7 @@ describe('registering', () => {
     fillAll();
     await press('register-agreement-checkbox');
     await press('register-submit');
-    expect(screen.getByTestId('register-submit-spinner')).toBeTruthy();
+    expect(screen.getByTestId('register-submit-spinner', { includeHiddenElements: true })).toBeTruthy();
     await press('register-to-login');
     await act(async () => fail(new AppException('x')));
     expect(messages()).toEqual([]);

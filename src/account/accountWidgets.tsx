@@ -116,13 +116,15 @@ export function PrimaryButton({
     <Pressable
       onPress={onPress}
       disabled={busy}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
+      role="button"
+      aria-label={label}
+      aria-disabled={busy}
+      aria-busy={busy}
       style={[styles.primary, { height, borderRadius: radius, backgroundColor: busy ? palette.borderLight : palette.brand }]}
       testID={testID}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={palette.white} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator size="small" color={palette.white} aria-hidden testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <AppText style={styles.primaryText}>{label}</AppText>
       )}
@@ -152,13 +154,15 @@ export function CodeButton({
     <Pressable
       onPress={onPress}
       disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled, busy: sending }}
+      role="button"
+      aria-label={label}
+      aria-disabled={!enabled}
+      aria-busy={sending}
       style={[styles.codeButton, { width, backgroundColor: background }]}
       testID={testID}
     >
       {sending ? (
-        <ActivityIndicator size="small" color={palette.white} testID={testID ? `${testID}-spinner` : undefined} />
+        <ActivityIndicator size="small" color={palette.white} aria-hidden testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <AppText style={styles.codeText}>{label}</AppText>
       )}
@@ -183,8 +187,9 @@ export function AgreementRow({
       <Pressable
         onPress={() => onChange(!agreed)}
         hitSlop={8}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: agreed }}
+        role="checkbox"
+        aria-checked={agreed}
+        aria-label="同意用户协议和隐私政策"
         testID={`${testID}-checkbox`}
       >
         <MaterialIcons name={agreed ? 'check-box' : 'check-box-outline-blank'} size={22} color={agreed ? palette.brand : palette.textSubtle} />

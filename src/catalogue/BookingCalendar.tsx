@@ -23,6 +23,18 @@ const FORMAT_LABEL: Record<CalendarFormat, string> = { month: 'Month', twoWeeks:
 const FEWER_WEEKS: Record<CalendarFormat, CalendarFormat> = { month: 'twoWeeks', twoWeeks: 'week', week: 'week' };
 const MORE_WEEKS: Record<CalendarFormat, CalendarFormat> = { month: 'month', twoWeeks: 'month', week: 'twoWeeks' };
 
+// What a screen reader says: the arrows by the step they take, the format button by the view it opens.
+const PREV_LABEL: Record<CalendarFormat, string> = { month: '上个月', twoWeeks: '前两周', week: '上一周' };
+const NEXT_LABEL: Record<CalendarFormat, string> = { month: '下个月', twoWeeks: '后两周', week: '下一周' };
+const FORMAT_NAME: Record<CalendarFormat, string> = { month: '切换到月视图', twoWeeks: '切换到两周视图', week: '切换到周视图' };
+const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+
+/** A day as read aloud: "2026年3月18日 星期三", with its booked count when it has any. */
+export function dayLabel(d: Date, count = 0): string {
+  const day = `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日 ${WEEKDAY_NAMES[d.getDay()]}`;
+  return count > 0 ? `${day}，${count}项服务` : day;
+}
+
 export const MAX_MARKERS = 4;
 const SWIPE_PX = 40;
 
@@ -170,8 +182,8 @@ export function BookingCalendar({
           onPress={() => go(-1)}
           disabled={!canPrev}
           hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Previous"
+          role="button"
+          aria-label={PREV_LABEL[calendarFormat]}
           testID={`${testID}-prev`}
           style={styles.chevron}
         >
@@ -182,7 +194,8 @@ export function BookingCalendar({
         </AppText>
         <Pressable
           onPress={() => changeFormat(NEXT_FORMAT[calendarFormat])}
-          accessibilityRole="button"
+          role="button"
+          aria-label={FORMAT_NAME[NEXT_FORMAT[calendarFormat]]}
           testID={`${testID}-format`}
           style={styles.formatButton}
         >
@@ -192,22 +205,23 @@ export function BookingCalendar({
           onPress={() => go(1)}
           disabled={!canNext}
           hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Next"
+          role="button"
+          aria-label={NEXT_LABEL[calendarFormat]}
           testID={`${testID}-next`}
           style={styles.chevron}
         >
           <MaterialIcons name="chevron-right" size={26} color={canNext ? palette.text : palette.inactive} />
         </Pressable>
       </View>
-      <View style={styles.week}>
+      {/* each day's name carries its weekday */}
+      <View style={styles.week} aria-hidden>
         {WEEKDAYS.map((w) => (
           <AppText key={w} style={[styles.weekday, w === 'Sun' || w === 'Sat' ? styles.weekend : null]}>
             {w}
           </AppText>
         ))}
       </View>
-      <View {...responder.panHandlers} testID={`${testID}-grid`}>
+      <View {...responder.panHandlers} role="radiogroup" aria-label="日期" testID={`${testID}-grid`}>
         {weeks.map((week) => (
           <View key={week[0].getTime()} style={styles.week}>
             {week.map((d) => {
@@ -216,7 +230,8 @@ export function BookingCalendar({
               const outside = calendarFormat === 'month' && d.getMonth() !== page.getMonth();
               const isSelected = !!selectedDay && isSameDay(d, selectedDay);
               const isToday = isSameDay(d, today);
-              const markers = Math.min(eventCount?.(d) ?? 0, MAX_MARKERS);
+              const booked = eventCount?.(d) ?? 0;
+              const markers = Math.min(booked, MAX_MARKERS);
               return (
                 <Pressable
                   key={key}
@@ -227,8 +242,11 @@ export function BookingCalendar({
                     setPage(day);
                     onDaySelected(day, day);
                   }}
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: !enabled, selected: isSelected }}
+                  // one day of many is chosen: a radio, so the choice is read on Android and in the browser
+                  role="radio"
+                  aria-checked={isSelected}
+                  aria-disabled={!enabled}
+                  aria-label={dayLabel(d, booked)}
                   testID={`${testID}-day-${key}`}
                 >
                   <View

@@ -24,12 +24,19 @@ export function pickTimeDialog(slots: TimeOfDay[], selected: TimeOfDay, use24: b
           <AppText style={styles.dialogTitle}>选择服务时间</AppText>
         </Dialog.Title>
         <Dialog.Content>
-          <ScrollView style={styles.timeList}>
+          <ScrollView style={styles.timeList} role="radiogroup" aria-label="服务时间">
             {slots.map((s) => {
               const current = s.hour === selected.hour && s.minute === selected.minute;
               const text = formatTimeText(s, use24);
               return (
-                <Pressable key={text} onPress={() => close(s)} style={styles.timeRow} testID={`time-slot-${s.hour}`}>
+                <Pressable
+                  key={text}
+                  onPress={() => close(s)}
+                  style={styles.timeRow}
+                  role="radio"
+                  aria-checked={current}
+                  testID={`time-slot-${s.hour}`}
+                >
                   <AppText style={[styles.timeText, current ? styles.timeCurrent : null]}>{text}</AppText>
                 </Pressable>
               );
@@ -66,13 +73,13 @@ export function BookingCard(p: BookingCardProps) {
   const tags = p.product?.tagList.slice(0, 3) ?? [];
   return (
     <View style={StyleSheet.absoluteFill} testID="service-card">
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={p.onClose} testID="service-card-backdrop" />
+      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={p.onClose} role="button" aria-label="关闭" testID="service-card-backdrop" />
       <View style={[styles.sheet, { height: height * 0.8 }]}>
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
           <FadeInUpCard delay={50}>
             <View style={styles.row}>
               <AppText style={styles.name}>{p.product?.name ?? '游戏名称'}</AppText>
-              <Pressable onPress={p.onClose} hitSlop={10} testID="service-card-close">
+              <Pressable onPress={p.onClose} hitSlop={10} role="button" aria-label="关闭" testID="service-card-close">
                 <AppText style={styles.closeMark}>×</AppText>
               </Pressable>
             </View>
@@ -115,10 +122,22 @@ export function BookingCard(p: BookingCardProps) {
             <AppText style={styles.heading}>选择服务时间</AppText>
             <View style={{ height: 12 }} />
             <View style={styles.pickRow}>
-              <Pressable style={styles.pickButton} onPress={p.onOpenDatePicker} testID="booking-date-button">
+              <Pressable
+                style={styles.pickButton}
+                onPress={p.onOpenDatePicker}
+                role="button"
+                aria-label={`服务日期，${formatDateText(p.selectedDate)}`}
+                testID="booking-date-button"
+              >
                 <AppText style={styles.pickText}>{formatDateText(p.selectedDate)}</AppText>
               </Pressable>
-              <Pressable style={styles.pickButton} onPress={p.onPickTime} testID="booking-time-button">
+              <Pressable
+                style={styles.pickButton}
+                onPress={p.onPickTime}
+                role="button"
+                aria-label={`服务时间，${formatTimeText(p.selectedTime, p.use24)}`}
+                testID="booking-time-button"
+              >
                 <AppText style={styles.pickText}>{formatTimeText(p.selectedTime, p.use24)}</AppText>
               </Pressable>
             </View>
@@ -132,6 +151,7 @@ export function BookingCard(p: BookingCardProps) {
               numberOfLines={3}
               placeholder="请输入服务需求或其他说明（选填）"
               placeholderTextColor={palette.textDisabled}
+              aria-label="备注说明"
               onChangeText={p.onNotesChanged}
               style={styles.notes}
               testID="booking-notes"
@@ -139,7 +159,7 @@ export function BookingCard(p: BookingCardProps) {
           </FadeInUpCard>
           <View style={{ height: 32 }} />
           <FadeInUpCard delay={350}>
-            <Pressable style={styles.confirm} onPress={p.onConfirm} accessibilityRole="button" testID="booking-confirm">
+            <Pressable style={styles.confirm} onPress={p.onConfirm} role="button" testID="booking-confirm">
               <AppText style={styles.confirmText}>确认选择</AppText>
             </Pressable>
           </FadeInUpCard>
@@ -164,11 +184,11 @@ export function BookingDatePicker({
   const lastDay = new Date(now.getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
   return (
     <View style={[StyleSheet.absoluteFill, styles.pickerLayer]} testID="date-picker">
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} testID="date-picker-backdrop" />
+      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} role="button" aria-label="关闭" testID="date-picker-backdrop" />
       <View style={styles.pickerPanel}>
         <View style={styles.row}>
           <AppText style={styles.pickerTitle}>选择日期</AppText>
-          <Pressable onPress={onClose} hitSlop={10} accessibilityLabel="关闭" testID="date-picker-close">
+          <Pressable onPress={onClose} hitSlop={10} role="button" aria-label="关闭" testID="date-picker-close">
             <MaterialIcons name="close" size={24} color={palette.text} />
           </Pressable>
         </View>

@@ -98,6 +98,26 @@ describe('BookingCalendar', () => {
     expect(seen).toEqual(['twoWeeks', 'week', 'month']);
   });
 
+  test('arrows, format button and days read Chinese names with their state', () => {
+    render(<Harness />);
+    expect(screen.getByRole('button', { name: '上个月', disabled: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '下个月', disabled: false })).toBeTruthy();
+    const format = screen.getByRole('button', { name: '切换到两周视图' });
+    const day = () => screen.getByRole('radio', { name: '2025年3月12日 星期三' });
+    expect(day()).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: '2025年3月10日 星期一，7项服务' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '2025年3月7日 星期五' })).toBeDisabled();
+    fireEvent.press(day());
+    expect(day()).toBeChecked();
+    fireEvent.press(format);
+    expect(screen.getByRole('button', { name: '前两周' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '切换到周视图' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '切换到周视图' }));
+    expect(screen.getByRole('button', { name: '下一周' })).toBeTruthy();
+    // the English weekday row is not read: every day names its weekday
+    expect(screen.queryByText('Wed')).toBeNull();
+  });
+
   test('one marker per booking, at most four', () => {
     render(<Harness />);
     expect(screen.getAllByTestId('calendar-marker-2025-03-10')).toHaveLength(4);
@@ -166,7 +186,8 @@ describe('the calendar tab', () => {
   test('deletes a booking after confirmation', async () => {
     const prefs = await mountCalendar([entry('2025-03-08', '8:00 PM', '上分'), entry('2025-03-08', '10:00 PM', '陪玩')]);
     fireEvent.press(await screen.findByTestId('service-calendar-day-2025-03-08'));
-    fireEvent.press(await screen.findByTestId('service-event-0-delete'));
+    // icon-only buttons: found by their names
+    fireEvent.press((await screen.findAllByRole('button', { name: '删除服务' }))[0]);
     expect(await screen.findByText('确定要删除该服务安排吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByText('确定要删除该服务安排吗？')).toBeNull());
@@ -195,7 +216,7 @@ describe('the calendar tab', () => {
     fireEvent.press(screen.getByTestId('service-calendar-day-2025-03-08'));
     expect(await screen.findByText('该日期没有服务安排')).toBeTruthy();
     await prefs.setStringList(SERVICES_KEY, [entry('2025-03-08', '8:00 PM', '新的')]);
-    fireEvent.press(screen.getByTestId('calendar-refresh'));
+    fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     expect(await screen.findByText('新的')).toBeTruthy();
   });
 });

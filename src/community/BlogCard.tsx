@@ -44,21 +44,30 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
   );
   if (!used) return button;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} contentStyle={styles.menu}>
-      <Menu.Item
-        leadingIcon="alert-octagon-outline"
-        title="举报内容"
-        onPress={choose(onReport)}
-        titleMaxFontSizeMultiplier={1}
-        testID="blog-menu-report"
-      />
-      <Menu.Item
-        leadingIcon="block-helper"
-        title="屏蔽用户"
-        onPress={choose(onBlock)}
-        titleMaxFontSizeMultiplier={1}
-        testID="blog-menu-block"
-      />
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={button}
+      contentStyle={styles.menu}
+      overlayAccessibilityLabel="关闭菜单"
+    >
+      {/* Paper's items are menu items but its surface is no menu */}
+      <View role="menu" aria-label="更多操作">
+        <Menu.Item
+          leadingIcon="alert-octagon-outline"
+          title="举报内容"
+          onPress={choose(onReport)}
+          titleMaxFontSizeMultiplier={1}
+          testID="blog-menu-report"
+        />
+        <Menu.Item
+          leadingIcon="block-helper"
+          title="屏蔽用户"
+          onPress={choose(onBlock)}
+          titleMaxFontSizeMultiplier={1}
+          testID="blog-menu-block"
+        />
+      </View>
     </Menu>
   );
 }
@@ -83,7 +92,7 @@ export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onRepo
       {blog.content ? <AppText style={styles.content}>{blog.content}</AppText> : null}
       {firstImage !== undefined ? (
         <View style={styles.image}>
-          <ImageCard imageUrl={firstImage} width={Infinity} height={200} borderRadius={8} />
+          <ImageCard imageUrl={firstImage} width={Infinity} height={200} borderRadius={8} alt="动态配图" />
         </View>
       ) : null}
       <View style={styles.actions}>
@@ -94,8 +103,9 @@ export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onRepo
         <View style={{ width: 16 }} />
         <Pressable
           onPress={onLike}
-          accessibilityRole="button"
-          accessibilityState={{ selected: blog.liked }}
+          role="button"
+          // the action and the count, the same words on Android and in the browser
+          aria-label={`${blog.liked ? '取消点赞' : '点赞'}，${blog.likesNum}`}
           testID={`blog-like-${blog.id}`}
         >
           <LikeAnimation isLiked={blog.liked}>

@@ -166,7 +166,8 @@ describe('DynamicPage', () => {
 
   test('我的举报 opens my reports', async () => {
     const r = await openFeed([reply([])]);
-    fireEvent.press(screen.getByTestId('open-my-reports'));
+    // an icon-only button: found by its name
+    fireEvent.press(screen.getByRole('button', { name: '我的举报' }));
     expect(await screen.findByTestId('route-ReportList')).toBeTruthy();
     expect(r.nav.getCurrentRoute()?.name).toBe('ReportList');
   });

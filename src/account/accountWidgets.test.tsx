@@ -1,0 +1,45 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+
+import { AccountField, AgreementRow, CodeButton, PrimaryButton } from './accountWidgets';
+
+jest.mock('@expo/vector-icons', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
+  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
+});
+
+const noop = () => undefined;
+
+describe('account controls for screen readers', () => {
+  it('reads the agreement checkbox by its full name and its state', () => {
+    function Row() {
+      const [agreed, setAgreed] = useState(false);
+      return <AgreementRow agreed={agreed} onChange={setAgreed} onOpen={noop} />;
+    }
+    render(<Row />);
+    const box = screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' })).toBeChecked();
+  });
+
+  it('names the eye toggle by what it does next', () => {
+    const { rerender } = render(<AccountField label="密码" icon="lock" value="" onChangeText={noop} hidden onToggleHidden={noop} />);
+    expect(screen.getByRole('button', { name: '显示密码' })).toBeTruthy();
+    rerender(<AccountField label="密码" icon="lock" value="" onChangeText={noop} hidden={false} onToggleHidden={noop} />);
+    expect(screen.getByRole('button', { name: '隐藏密码' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the main button', (busy: boolean) => <PrimaryButton label="登录" onPress={noop} busy={busy} />, '登录'],
+    ['the code button', (busy: boolean) => <CodeButton label="获取验证码" onPress={noop} enabled={!busy} sending={busy} width={100} background="#FF8850" />, '获取验证码'],
+  ])('%s keeps its name while its spinner replaces the label, and reads as disabled and busy', (_, make, name) => {
+    const { rerender } = render(make(false));
+    expect(screen.getByRole('button', { name, disabled: false, busy: false })).toBeTruthy();
+    rerender(make(true));
+    expect(screen.queryByText(name)).toBeNull();
+    expect(screen.getByRole('button', { name, disabled: true, busy: true })).toBeTruthy();
+  });
+});
