@@ -33,7 +33,6 @@ import { useRootState } from './shell/useRootState';
 import { WebView } from './web/WebView';
 import { WeChatService } from './web/wechatService';
 import { DialogHost, MessageBarHost } from './widgets/overlays';
-import { paperSettings } from './widgets/paperSettings';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
