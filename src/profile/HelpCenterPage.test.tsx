@@ -36,6 +36,8 @@ test('each question opens and closes by itself; several can be open', () => {
   fireEvent.press(screen.getByTestId('faq-0'));
   expect(screen.queryByText(FAQ_ENTRIES[0].answer)).toBeNull();
   expect(screen.getByText(FAQ_ENTRIES[2].answer)).toBeTruthy();
+  // a screen reader hears which are open
+  expect(screen.getAllByRole('button', { expanded: true }).map((b) => b.props.testID)).toEqual(['faq-2']);
 });
 
 test('"关闭" returns without a message', async () => {

@@ -18,8 +18,8 @@ function FAQItem({ question, answer, index }: { question: string; answer: string
       <Pressable
         style={styles.faqRow}
         onPress={() => setOpen((o) => !o)}
-        accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        role="button"
+        aria-expanded={open}
         testID={`faq-${index}`}
       >
         <View style={styles.faqBadge}>

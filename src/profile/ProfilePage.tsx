@@ -118,6 +118,7 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
           <Pressable
             style={styles.nameRow}
             onPress={s.isLoggedIn ? c.openChangeName : () => void c._navigateToLogin()}
+            role="button"
             testID="profile-name"
           >
             <AppText style={styles.name} numberOfLines={1}>
