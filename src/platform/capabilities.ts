@@ -6,4 +6,6 @@ export const capabilities = {
   nativePullToRefresh: true,
   /** text inputs draw a focus ring of their own */
   inputFocusRing: false,
+  /** the space a dialog keeps above and below so the platform does not clip its shadow */
+  dialogShadowMargin: 44,
 } as const;

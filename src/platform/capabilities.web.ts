@@ -3,4 +3,5 @@ export const capabilities = {
   nativeAnimationDriver: false,
   nativePullToRefresh: false,
   inputFocusRing: true,
+  dialogShadowMargin: 0,
 } as const;

@@ -1,8 +1,9 @@
 import React, { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, PanResponder, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, PanResponder, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { capabilities } from '../platform/capabilities';
 import { colors } from '../style/theme';
 import { palette } from '../style/palette';
 import { AppText } from './AppText';
@@ -376,7 +377,7 @@ const styles = StyleSheet.create({
   messageText: { color: palette.white, fontSize: 14 },
   dialog: { backgroundColor: palette.white, borderRadius: 12 },
   // keeps the shadow from being clipped on Android, as Paper's dialog does
-  dialogFrame: { marginVertical: Platform.OS === 'android' ? 44 : 0, elevation: DIALOG_ELEVATION, justifyContent: 'flex-start' },
+  dialogFrame: { marginVertical: capabilities.dialogShadowMargin, elevation: DIALOG_ELEVATION, justifyContent: 'flex-start' },
   title: { fontSize: 18, fontWeight: '600', color: palette.black },
   content: { fontSize: 15, lineHeight: 22, color: palette.text },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
