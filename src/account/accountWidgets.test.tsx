@@ -3,13 +3,6 @@ import React, { useState } from 'react';
 
 import { AccountField, AgreementRow, CodeButton, PrimaryButton } from './accountWidgets';
 
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
-
 const noop = () => undefined;
 
 describe('account controls for screen readers', () => {

@@ -2,14 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { renderPage } from '../test/render';
 import { dismissAllDialogs, showSheet } from '../widgets/overlays';
-import { renderScreen } from './booking.testkit';
 import { BookingCard, BookingDatePicker, pickTimeDialog } from './BookingCard';
 
-jest.mock('@expo/vector-icons', () => {
-  const { IconStub: Icon } = jest.requireActual('./booking.testkit');
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
+const renderScreen = (page: () => React.ReactElement) => renderPage('ProductDetail', page);
 
 afterEach(() => act(() => dismissAllDialogs()));
 

@@ -1,22 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { renderPage } from '../test/render';
 import { Blog } from './blog';
 import { BlogCard } from './BlogCard';
-import { renderCommunity } from './renderCommunity.testkit';
-
-jest.mock('@expo/vector-icons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }, name);
-  return { MaterialIcons: Icon, MaterialCommunityIcons: Icon };
-});
 
 const noop = () => undefined;
 
 function renderCard(fields: Record<string, unknown>) {
   const blog = Blog.fromJson({ id: 7, username: '阿杰陪练', content: '复盘', likes_num: 37, ...fields });
-  return renderCommunity(() => <BlogCard blog={blog} onLike={noop} onDislike={noop} onReport={noop} onBlock={noop} />);
+  return renderPage('home', () => <BlogCard blog={blog} onLike={noop} onDislike={noop} onReport={noop} onBlock={noop} />);
 }
 
 describe('BlogCard names for screen readers', () => {

@@ -56,7 +56,7 @@ describe('MainTabBar', () => {
   });
 
   it('names each tab by its label alone, without the icon, and marks the selected one', async () => {
-    renderAsHome(() => <MainTabBar lifecycle={createFakeLifecycle().source} warm={warm} />);
+    renderPage('home', () => <MainTabBar lifecycle={createFakeLifecycle().source} warm={warm} />, { width: 412, height: 915 });
     await act(async () => undefined);
     expect(screen.getByRole('tab', { name: '首页', selected: true })).toBeTruthy();
     for (const name of ['动态', '日历', '我的']) expect(screen.getByRole('tab', { name, selected: false })).toBeTruthy();
