@@ -27,7 +27,11 @@ describe('account controls for screen readers', () => {
 
   it.each([
     ['the main button', (busy: boolean) => <PrimaryButton label="登录" onPress={noop} busy={busy} />, '登录'],
-    ['the code button', (busy: boolean) => <CodeButton label="获取验证码" onPress={noop} enabled={!busy} sending={busy} width={100} background="#FF8850" />, '获取验证码'],
+    [
+      'the code button',
+      (busy: boolean) => <CodeButton label="获取验证码" onPress={noop} enabled={!busy} sending={busy} width={100} background="#FF8850" />,
+      '获取验证码',
+    ],
   ])('%s keeps its name while its spinner replaces the label, and reads as disabled and busy', (_, make, name) => {
     const { rerender } = render(make(false));
     expect(screen.getByRole('button', { name, disabled: false, busy: false })).toBeTruthy();

@@ -42,8 +42,10 @@ describe('booking card names for screen readers', () => {
     expect(screen.getByRole('button', { name: '确认选择' })).toBeTruthy();
   });
 
-  it('names the date layer\'s close button and its arrows in Chinese', () => {
-    renderScreen(() => <BookingDatePicker selectedDate={new Date(2025, 2, 8)} now={new Date(2025, 2, 8, 10)} onSelect={noop} onClose={noop} />);
+  it("names the date layer's close button and its arrows in Chinese", () => {
+    renderScreen(() => (
+      <BookingDatePicker selectedDate={new Date(2025, 2, 8)} now={new Date(2025, 2, 8, 10)} onSelect={noop} onClose={noop} />
+    ));
     expect(screen.getAllByRole('button', { name: '关闭' })).toHaveLength(2);
     expect(screen.getByRole('button', { name: '上个月' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '下个月' })).toBeEnabled();
@@ -54,7 +56,14 @@ describe('booking card names for screen readers', () => {
     renderScreen(() => <Text>page</Text>);
     let picked: unknown;
     act(() => {
-      void pickTimeDialog([{ hour: 19, minute: 0 }, { hour: 20, minute: 0 }], { hour: 20, minute: 0 }, true).then((t) => (picked = t));
+      void pickTimeDialog(
+        [
+          { hour: 19, minute: 0 },
+          { hour: 20, minute: 0 },
+        ],
+        { hour: 20, minute: 0 },
+        true,
+      ).then((t) => (picked = t));
     });
     expect(screen.getByRole('radio', { name: '20:00', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: '19:00', checked: false }));

@@ -21,7 +21,7 @@ describe('BlogCard names for screen readers', () => {
     expect(screen.getByRole('button', { name })).toBe(screen.getByTestId('blog-like-7'));
   });
 
-  it('reads the post picture by its short text and hides the author\'s avatar beside the name', () => {
+  it("reads the post picture by its short text and hides the author's avatar beside the name", () => {
     renderCard({ avatar: 'https://cdn.example/a.png', images: 'https://cdn.example/p.png' });
     expect(screen.getByLabelText('动态配图')).toBeTruthy();
     expect(screen.getAllByTestId('image-card-image')).toHaveLength(1);

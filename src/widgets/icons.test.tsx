@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 const { MaterialCommunityIcons, MaterialIcons } = jest.requireActual<typeof import('./icons')>('./icons');
 
 describe('icons and screen readers', () => {
-  it('keeps the glyph out of the reader\'s tree, so a control with an icon and a text is named by the text', async () => {
+  it("keeps the glyph out of the reader's tree, so a control with an icon and a text is named by the text", async () => {
     render(
       <Pressable role="button">
         <MaterialCommunityIcons name="thumb-down-outline" size={18} testID="glyph" />
