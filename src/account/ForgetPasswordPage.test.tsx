@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiService, HttpFailure } from '../api/apiService';
 import { messages, renderAccount, resetOverlays } from './accountTestUtils';
-import { _isPhoneValid, resetProblem } from './useForgetPasswordPage';
+import { _isPhoneValid, resetProblem } from './forgetPasswordController';
 
 let post: jest.SpyInstance;
 

@@ -1,14 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React, { useCallback, useLayoutEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
+import { usePageController } from '../page/pageController';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { palette } from '../style/palette';
 import { AccountField, CodeButton, PrimaryButton } from './accountWidgets';
-import { useForgetPasswordPage } from './useForgetPasswordPage';
+import { codeEnabled, codeLabel, ForgetPasswordController } from './forgetPasswordController';
 
 /** A new password for an account, proven by a 4-digit SMS code; back to the login page afterwards. */
 export function ForgetPasswordPage() {
@@ -16,7 +17,12 @@ export function ForgetPasswordPage() {
   const close = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
-  const s = useForgetPasswordPage({ onReset: close });
+  // The controller outlives renders; it always reaches the latest closing step.
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  });
+  const [c, s] = usePageController(() => new ForgetPasswordController({ onReset: () => closeRef.current() }));
 
   return (
     <View style={styles.page} testID="forget-password-page">
@@ -28,7 +34,7 @@ export function ForgetPasswordPage() {
           label="手机号"
           icon="phone"
           value={s.phone}
-          onChangeText={s.setPhone}
+          onChangeText={c.setPhone}
           keyboardType="phone-pad"
           filled
           testID="reset-phone"
@@ -39,16 +45,16 @@ export function ForgetPasswordPage() {
               label="验证码"
               icon="verified-user"
               value={s.code}
-              onChangeText={s.setCode}
+              onChangeText={c.setCode}
               keyboardType="number-pad"
               filled
               testID="reset-code"
             />
           </View>
           <CodeButton
-            label={s.codeLabel}
-            onPress={s._sendCode}
-            enabled={s.codeEnabled}
+            label={codeLabel(s)}
+            onPress={c._sendCode}
+            enabled={codeEnabled(s)}
             sending={s.sending}
             width={130}
             background={s.canSend ? palette.brand : palette.textDisabled}
@@ -59,9 +65,9 @@ export function ForgetPasswordPage() {
           label="新密码"
           icon="lock"
           value={s.password}
-          onChangeText={s.setPassword}
+          onChangeText={c.setPassword}
           hidden={s.passwordHidden}
-          onToggleHidden={s.togglePasswordHidden}
+          onToggleHidden={c.togglePasswordHidden}
           filled
           testID="reset-password"
         />
@@ -70,9 +76,9 @@ export function ForgetPasswordPage() {
           label="确认密码"
           icon="lock-outline"
           value={s.confirm}
-          onChangeText={s.setConfirm}
+          onChangeText={c.setConfirm}
           hidden={s.confirmHidden}
-          onToggleHidden={s.toggleConfirmHidden}
+          onToggleHidden={c.toggleConfirmHidden}
           filled
           testID="reset-confirm"
         />
@@ -80,7 +86,7 @@ export function ForgetPasswordPage() {
         <View style={styles.buttonGap}>
           <PrimaryButton
             label="重置密码"
-            onPress={s._resetPassword}
+            onPress={c._resetPassword}
             busy={s.resetting}
             height={56}
             radius={28}

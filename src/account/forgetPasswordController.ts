@@ -1,0 +1,169 @@
+import { envelope } from '../api/apiService';
+import { errorText, replyMsg } from '../api/errors';
+import { PageController } from '../page/pageController';
+import { showMessage } from '../widgets/overlays';
+import { AccountService, type AccountCalls } from './accountService';
+import { PHONE_MAX, digitsOnly } from './inputFilters';
+
+export const RESET_CODE_MAX = 4;
+const MESSAGE_MS = 4000;
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+
+export interface ForgetPasswordDeps {
+  account?: AccountCalls<'sendResetCode' | 'resetPassword'>;
+  /** closes the page, back to the login page */
+  onReset: () => void;
+}
+
+export function _isPhoneValid(phone: string): boolean {
+  return PHONE_PATTERN.test(phone.trim());
+}
+export function _isPasswordValid(password: string): boolean {
+  return password.length >= 6;
+}
+export function _isConfirmPasswordValid(password: string, confirm: string): boolean {
+  return confirm === password && confirm.length >= 6;
+}
+
+/** The first failing check's message, in the order the page applies them; null when all pass. */
+export function resetProblem(phone: string, code: string, password: string, confirm: string): string | null {
+  if (!_isPhoneValid(phone)) return '请输入正确的手机号';
+  if (code.length !== 4) return '请输入4位验证码';
+  if (!_isPasswordValid(password)) return '密码长度不能少于6位';
+  if (!_isConfirmPasswordValid(password, confirm)) return '两次输入的密码不一致';
+  return null;
+}
+
+export interface ForgetPasswordState {
+  phone: string;
+  code: string;
+  password: string;
+  confirm: string;
+  passwordHidden: boolean;
+  confirmHidden: boolean;
+  sending: boolean;
+  resetting: boolean;
+  countdown: number;
+  canSend: boolean;
+}
+
+/** The code button's label: the seconds left, or 获取验证码. */
+export function codeLabel(s: ForgetPasswordState): string {
+  return s.countdown >= 1 ? `${s.countdown}秒` : '获取验证码';
+}
+
+export function codeEnabled(s: ForgetPasswordState): boolean {
+  return s.canSend && !s.sending;
+}
+
+/** The password reset page's state and operations. */
+export class ForgetPasswordController extends PageController<ForgetPasswordState> {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private sendingNow = false;
+  private resettingNow = false;
+
+  constructor(private readonly deps: ForgetPasswordDeps) {
+    super({
+      phone: '',
+      code: '',
+      password: '',
+      confirm: '',
+      passwordHidden: true,
+      confirmHidden: true,
+      sending: false,
+      resetting: false,
+      countdown: 0,
+      canSend: true,
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  private get account() {
+    return this.deps.account ?? AccountService;
+  }
+
+  private say(text: string): void {
+    if (this.mounted) showMessage(text, { duration: MESSAGE_MS });
+  }
+
+  setPhone = (t: string): void => this.setState({ phone: digitsOnly(t, PHONE_MAX) });
+  setCode = (t: string): void => this.setState({ code: digitsOnly(t, RESET_CODE_MAX) });
+  setPassword = (password: string): void => this.setState({ password });
+  setConfirm = (confirm: string): void => this.setState({ confirm });
+  togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });
+  toggleConfirmHidden = (): void => this.setState({ confirmHidden: !this.state.confirmHidden });
+
+  // One step a second: the label counts 60秒 … 1秒, then shows 获取验证码 still disabled for a second.
+  _startCountdown(): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (!this.mounted) return;
+      if (this.state.countdown < 1) {
+        this.setState({ canSend: true });
+        return;
+      }
+      this.setState({ countdown: this.state.countdown - 1 });
+      this._startCountdown();
+    }, 1000);
+  }
+
+  _sendCode = async (): Promise<void> => {
+    if (this.sendingNow || !this.state.canSend) return;
+    const { phone } = this.state;
+    if (!_isPhoneValid(phone)) {
+      this.say('请输入正确的手机号');
+      return;
+    }
+    this.sendingNow = true;
+    this.setState({ sending: true });
+    try {
+      const reply = await this.account.sendResetCode(phone.trim());
+      if (envelope.ok(reply.data)) {
+        this.say('验证码发送成功');
+        if (this.mounted) {
+          this.setState({ countdown: 60, canSend: false });
+          this._startCountdown();
+        }
+      } else {
+        this.say(replyMsg(reply.data) ?? '发送失败');
+      }
+    } catch (e) {
+      this.say(`发送失败: ${errorText(e)}`);
+    } finally {
+      this.sendingNow = false;
+      if (this.mounted) this.setState({ sending: false });
+    }
+  };
+
+  _resetPassword = async (): Promise<void> => {
+    if (this.resettingNow) return;
+    const { phone, code, password, confirm } = this.state;
+    const problem = resetProblem(phone, code, password, confirm);
+    if (problem) {
+      this.say(problem);
+      return;
+    }
+    this.resettingNow = true;
+    this.setState({ resetting: true });
+    try {
+      const reply = await this.account.resetPassword(phone.trim(), code.trim(), password);
+      if (envelope.ok(reply.data)) {
+        if (this.mounted) {
+          this.say('密码重置成功，请登录');
+          this.deps.onReset();
+        }
+      } else {
+        this.say(replyMsg(reply.data) ?? '重置失败');
+      }
+    } catch (e) {
+      this.say(`重置失败: ${errorText(e)}`);
+    } finally {
+      this.resettingNow = false;
+      if (this.mounted) this.setState({ resetting: false });
+    }
+  };
+}
