@@ -18,8 +18,11 @@ export interface RequestInit {
   body?: string | Buffer;
 }
 
-/** One HTTP exchange; rejects when the connection fails (for example when the server drops it). */
-export function httpRequest(url: string, init: RequestInit = {}, timeoutMs = 10_000): Promise<Reply> {
+/**
+ * One HTTP exchange; rejects when the connection fails (for example when the server drops it). The idle
+ * limit stays under Jest's 30 s per test but leaves room for a seed picture drawn on a busy machine.
+ */
+export function httpRequest(url: string, init: RequestInit = {}, timeoutMs = 25_000): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers, timeout: timeoutMs }, (res) => {
       const chunks: Buffer[] = [];
