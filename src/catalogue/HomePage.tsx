@@ -144,10 +144,9 @@ function ProductList({ controller }: { controller: HomePageController }) {
         </FadeInUpCard>
       }
       contentContainerStyle={styles.listContent}
-      // about three screens of cards mounted (one above and one below), as on the feed
-      initialNumToRender={4}
-      maxToRenderPerBatch={2}
-      windowSize={3}
+      initialNumToRender={6}
+      maxToRenderPerBatch={6}
+      windowSize={7}
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="home-list"
