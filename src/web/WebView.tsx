@@ -6,26 +6,26 @@ import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { palette } from '../style/palette';
 import { useHardwareBack } from './hardwareBack';
-import { useWebPage } from './useWebPage';
-import type { WebPageServices } from './webPageController';
+import { usePageController } from '../page/pageController';
+import { defaultWebPageServices, WebPageController, type WebPageServices } from './webPageController';
 import { WebHost } from './webHost';
 
 /** The web home: the backend's mobile site full-screen, with the native bridge. */
 export function WebView({ services }: { services?: WebPageServices } = {}) {
-  const p = useWebPage(services);
+  const [p, state] = usePageController(() => new WebPageController(services ?? defaultWebPageServices()));
   useHardwareBack(p.onBack);
 
   let body: React.ReactNode;
-  if (p.future.state === 'pending') {
+  if (state.future.state === 'pending') {
     body = (
       <View style={styles.center} testID="web-home-loading">
         <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />
       </View>
     );
-  } else if (p.future.state === 'error') {
+  } else if (state.future.state === 'error') {
     body = (
       <View style={styles.center}>
-        <AppText>{`Error: ${String(p.future.error)}`}</AppText>
+        <AppText>{`Error: ${String(state.future.error)}`}</AppText>
       </View>
     );
   } else {
@@ -43,9 +43,9 @@ export function WebView({ services }: { services?: WebPageServices } = {}) {
           shouldStart={p.shouldStart}
           onOpenWindow={p.onOpenWindow}
         />
-        {p.progress < 100 ? (
+        {state.progress < 100 ? (
           <View style={styles.progressTrack} testID="web-progress">
-            <View style={[styles.progressBar, { width: `${Math.max(0, Math.min(100, p.progress))}%` }]} />
+            <View style={[styles.progressBar, { width: `${Math.max(0, Math.min(100, state.progress))}%` }]} />
           </View>
         ) : null}
       </View>

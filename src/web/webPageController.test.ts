@@ -45,26 +45,26 @@ function setup(status: Parameters<typeof createFakeLocation>[0] = {}) {
 describe('WebPageController', () => {
   it('holds the site behind the first-start question until it is answered', async () => {
     const t = setup({ status: 'undetermined', afterRequest: 'whileInUse' });
-    const stop = t.c.start();
+    const stop = t.c.attach();
     await flush();
-    expect(t.c.future).toEqual({ state: 'pending' });
+    expect(t.c.state.future).toEqual({ state: 'pending' });
     t.explain();
     await flush();
-    expect(t.c.future).toEqual({ state: 'done', value: true });
+    expect(t.c.state.future).toEqual({ state: 'done', value: true });
     stop();
   });
 
   it('shows the site at once when the permission was granted before', async () => {
     const t = setup({ status: 'whileInUse' });
-    const stop = t.c.start();
+    const stop = t.c.attach();
     await flush();
-    expect(t.c.future).toEqual({ state: 'done', value: true });
+    expect(t.c.state.future).toEqual({ state: 'done', value: true });
     stop();
   });
 
   it('injects the page script after every load and answers bridge calls in the page', async () => {
     const t = setup({ status: 'whileInUse' });
-    const stop = t.c.start();
+    const stop = t.c.attach();
     t.c.onCreated(t.handle);
     const cap = captureLog();
     t.c.onLoadStop(`${ORIGIN}/vemoh5/`, 'Kivo');

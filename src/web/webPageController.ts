@@ -5,6 +5,7 @@ import { platformImageSaver } from '../platform/imageSaver';
 import type { ImageSaverChannel } from '../platform/imageSaver.types';
 import { locationPlatform, type LocationPlatform } from '../platform/location';
 import { log } from '../platform/log';
+import { PageController } from '../page/pageController';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
@@ -72,24 +73,28 @@ export function defaultWebPageServices(): WebPageServices {
 
 export type FutureState = { state: 'pending' } | { state: 'done'; value: boolean } | { state: 'error'; error: unknown };
 
+export interface WebHomeState {
+  /** The site waits until the start-up permission check has decided (it may ask first). */
+  future: FutureState;
+  progress: number;
+  permissionStatus: PagePermissionStatus;
+  title: string | undefined;
+}
+
 /** The web home's state and operations; the component only draws them. */
-export class WebPageController {
-  mounted = false;
+export class WebPageController extends PageController<WebHomeState> {
+  /** The bridge handlers' own flags (a request under way, a save message showing); never drawn. */
   readonly page: WebPageState = { isRequestingPermission: false, isSaveMessageShowing: false };
   webViewController: HostHandle | null = null;
-  progress = 0;
-  /** The site waits until the start-up permission check has decided (it may ask first). */
-  future: FutureState = { state: 'pending' };
-  permissionStatus: PagePermissionStatus = 'denied';
-  title: string | undefined;
   readonly bridge: BridgeHost;
   readonly flow: LocationFlow;
   readonly documentStartScript: string;
   private readonly navigation: NavigationPolicy;
-  private listeners = new Set<() => void>();
   private futureSeq = 0;
+  private stopLifecycle: (() => void) | null = null;
 
   constructor(readonly s: WebPageServices) {
+    super({ future: { state: 'pending' }, progress: 0, permissionStatus: 'denied', title: undefined });
     this.bridge = new BridgeHost({
       backendOrigin: s.backendOrigin,
       inject: (js) => this.webViewController?.injectJavaScript(js),
@@ -107,23 +112,11 @@ export class WebPageController {
     this.documentStartScript = [DIALOG_OVERRIDES, framePermissionGuard(s.backendOrigin), CONSOLE_FORWARD].join('\n');
   }
 
-  subscribe(fn: () => void): () => void {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  }
-
-  private rebuild(): void {
-    if (!this.mounted) return;
-    for (const l of [...this.listeners]) l();
-  }
-
-  /** Page created: lifecycle listener, the start-up permission check, the status. Returns the disposer. */
-  start(): () => void {
-    this.mounted = true;
+  /** Page shown: lifecycle listener, the start-up permission check, the status. */
+  override attach(): () => void {
+    const detach = super.attach();
     let last: AppStateStatus = 'active';
-    const stopLifecycle = this.s.onAppStateChange((next) => {
+    this.stopLifecycle = this.s.onAppStateChange((next) => {
       const resumed = next === 'active' && last !== 'active';
       last = next;
       if (resumed) {
@@ -133,34 +126,32 @@ export class WebPageController {
     });
     void this.flow._checkFirstInstallPermission();
     void this._refreshPermissionStatus();
-    return () => {
-      this.mounted = false;
-      stopLifecycle();
-      this.bridge.dispose();
-    };
+    return detach;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.bridge.dispose();
   }
 
   setPermissionFuture(f: Promise<boolean>): void {
     const seq = ++this.futureSeq;
-    this.future = { state: 'pending' };
-    this.rebuild();
+    this.setState({ future: { state: 'pending' } });
     f.then(
       (value) => {
-        if (seq !== this.futureSeq) return;
-        this.future = { state: 'done', value };
-        this.rebuild();
+        if (seq === this.futureSeq) this.setState({ future: { state: 'done', value } });
       },
       (error: unknown) => {
-        if (seq !== this.futureSeq) return;
-        this.future = { state: 'error', error };
-        this.rebuild();
+        if (seq === this.futureSeq) this.setState({ future: { state: 'error', error } });
       },
     );
   }
 
   async _refreshPermissionStatus(): Promise<void> {
-    this.permissionStatus = await this.flow._getLocationPermissionStatus();
-    this.rebuild();
+    const permissionStatus = await this.flow._getLocationPermissionStatus();
+    this.setState({ permissionStatus });
   }
 
   /** Web view created: keep its controller and register the handlers by name. */
@@ -188,17 +179,11 @@ export class WebPageController {
     void this.bridge.handleMessage(data, url);
   };
 
-  onProgress = (p: number): void => {
-    this.progress = p;
-    this.rebuild();
-  };
+  onProgress = (progress: number): void => this.setState({ progress });
 
   onLoadStop = (url: string, title: string | undefined): void => {
     log(`Page finished loading: ${url}`);
-    if (title) {
-      this.title = title;
-      this.rebuild();
-    }
+    if (title) this.setState({ title });
     // a reload gives the page a fresh window: the scripts go in again every time (console forwarding
     // too, as Android may run the document-start script late or not at all)
     this.webViewController?.injectJavaScript(CONSOLE_FORWARD);
@@ -207,7 +192,6 @@ export class WebPageController {
 
   onLoadError = (description: string, type: string): void => {
     log(`WebView Error: ${description} (Type: ${type})`);
-    this.rebuild();
   };
 
   shouldStart = (url: string): boolean => this.navigation.shouldStart(url);
