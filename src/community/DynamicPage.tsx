@@ -11,7 +11,8 @@ import { palette } from '../style/palette';
 import type { Blog } from './blog';
 import { BlogCard } from './BlogCard';
 import { PagedList } from './PagedList';
-import { useDynamicPage, type DynamicPageDeps, type FeedActions } from './useDynamicPage';
+import { usePageController } from '../page/pageController';
+import { DynamicPageController, type DynamicPageDeps, type FeedActions } from './dynamicPageController';
 
 const LOGO = require('../../assets/images/home-logo.png');
 
@@ -32,8 +33,7 @@ const blogId = (b: Blog) => b.id;
 
 /** The feed tab: service providers' posts, paged, with like, hide, report and block. */
 export function DynamicPage(props: DynamicPageDeps) {
-  const page = useDynamicPage(props);
-  const s = page.view;
+  const [page, s] = usePageController(() => new DynamicPageController(props));
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const { actions } = page;

@@ -9,14 +9,14 @@ import { palette } from '../style/palette';
 import { PagedList } from './PagedList';
 import type { Report } from './report';
 import { ReportCard } from './ReportCard';
-import { useReportListPage, type ReportListDeps } from './useReportListPage';
+import { usePageController } from '../page/pageController';
+import { ReportListController, type ReportListDeps } from './reportListController';
 
 const reportId = (r: Report) => r.id;
 
 /** The reports I filed, page by page, with their review state. */
 export function ReportListPage(props: ReportListDeps) {
-  const page = useReportListPage(props);
-  const s = page.view;
+  const [page, s] = usePageController(() => new ReportListController(props));
   const renderCard = useCallback((r: Report) => <ReportCard report={r} />, []);
 
   let body;

@@ -3,7 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppException } from '../api/appException';
 import { captureLog } from '../platform/log';
 import { Blog, BlogListResponse } from './blog';
-import { blockQuestion, useDynamicPage, type DynamicPageDeps, type FeedUi } from './useDynamicPage';
+import { usePageController } from '../page/pageController';
+import { blockQuestion, DynamicPageController, type DynamicPageDeps, type FeedUi } from './dynamicPageController';
 
 const blog = (id: number, extra: Record<string, unknown> = {}) => Blog.fromJson({ id, user_id: 100 + id, username: `u${id}`, ...extra });
 const page = (ids: number[], extra: (id: number) => Record<string, unknown> = () => ({})) =>
@@ -34,15 +35,16 @@ function setup(pages: (BlogListResponse | Error)[], ui: Partial<FeedUi> = {}) {
     service,
     ui: { showMessage: (t) => messages.push(t), confirm: async () => true, ...ui },
   };
-  const hook = renderHook(() => useDynamicPage(deps));
-  const state = () => hook.result.current.state.current;
+  const hook = renderHook(() => usePageController(() => new DynamicPageController(deps)));
+  const c = () => hook.result.current[0];
+  const state = () => c().state;
   const loaded = () => waitFor(() => expect(state().isLoading).toBe(false));
   const scrollToEnd = async () => {
     await act(async () => {
-      hook.result.current._onScroll(800, 1000);
+      c()._onScroll(800, 1000);
     });
   };
-  return { hook, service, messages, state, loaded, scrollToEnd };
+  return { hook, c, service, messages, state, loaded, scrollToEnd };
 }
 
 describe('paging', () => {
@@ -67,7 +69,7 @@ describe('paging', () => {
   test('scrolling short of 80 % fetches nothing', async () => {
     const t = setup([page(range(1, 10))]);
     await t.loaded();
-    await act(async () => t.hook.result.current._onScroll(799, 1000));
+    await act(async () => t.c()._onScroll(799, 1000));
     expect(t.service.getTalentBlogs).toHaveBeenCalledTimes(1);
   });
 
@@ -90,8 +92,8 @@ describe('paging', () => {
     const t = setup([page(range(1, 10)), page(range(11, 10))]);
     await t.loaded();
     act(() => {
-      t.hook.result.current._onScroll(900, 1000);
-      t.hook.result.current._onScroll(950, 1000);
+      t.c()._onScroll(900, 1000);
+      t.c()._onScroll(950, 1000);
     });
     await waitFor(() => expect(t.state().isLoadingMore).toBe(false));
     expect(t.service.getTalentBlogs).toHaveBeenCalledTimes(2);
@@ -104,7 +106,7 @@ describe('paging', () => {
     cap.stop();
     expect(t.state().hasError).toBe(true);
     expect(cap.lines).toContain('加载博客失败: Exception: 获取博客失败: x');
-    act(() => void t.hook.result.current._loadData());
+    act(() => void t.c()._loadData());
     expect(t.state()).toMatchObject({ isLoading: true, hasError: false });
     await t.loaded();
     expect(t.state()).toMatchObject({ hasError: false, hasMore: false });
@@ -115,9 +117,9 @@ describe('paging', () => {
     const t = setup([page(range(1, 10)), page(range(11, 10)), page(range(1, 10))]);
     await t.loaded();
     await t.scrollToEnd();
-    await act(async () => t.hook.result.current.actions._toggleDislike(t.state().items[0]));
+    await act(async () => t.c().actions._toggleDislike(t.state().items[0]));
     expect(t.state().items).toHaveLength(19);
-    await act(async () => t.hook.result.current._loadData());
+    await act(async () => t.c()._loadData());
     expect(t.state()).toMatchObject({ currentPage: 1, hasMore: true });
     expect(t.state().items.map((b) => b.id)).toEqual(range(1, 10));
   });
@@ -140,7 +142,7 @@ describe('like', () => {
     t.service.likeBlog.mockImplementationOnce(() => new Promise<undefined>((r) => (release = () => r(undefined))));
     let done!: Promise<void>;
     act(() => {
-      done = t.hook.result.current.actions._toggleLike(t.state().items[0]);
+      done = t.c().actions._toggleLike(t.state().items[0]);
     });
     expect(t.state().items[0]).toMatchObject({ liked: false, likesNum: 3 });
     await act(async () => {
@@ -149,7 +151,7 @@ describe('like', () => {
     });
     expect(t.service.likeBlog).toHaveBeenCalledWith(1);
     expect(t.state().items[0]).toMatchObject({ liked: true, likesNum: 4 });
-    await act(async () => t.hook.result.current.actions._toggleLike(t.state().items[0]));
+    await act(async () => t.c().actions._toggleLike(t.state().items[0]));
     expect(t.service.unlikeBlog).toHaveBeenCalledWith(1);
     expect(t.state().items[0]).toMatchObject({ liked: false, likesNum: 3 });
     expect(t.messages).toEqual([]);
@@ -159,7 +161,7 @@ describe('like', () => {
     const t = setup([page([1], () => ({ likes_num: 3 }))]);
     await t.loaded();
     t.service.likeBlog.mockRejectedValueOnce(new AppException('请先登录'));
-    await act(async () => t.hook.result.current.actions._toggleLike(t.state().items[0]));
+    await act(async () => t.c().actions._toggleLike(t.state().items[0]));
     expect(t.state().items[0]).toMatchObject({ liked: false, likesNum: 3 });
     expect(t.messages).toEqual(['请先登录']);
   });
@@ -170,7 +172,7 @@ describe('hide', () => {
     const t = setup([page([1, 2, 1])]);
     await t.loaded();
     t.service.dislikeBlog.mockResolvedValueOnce('内容不存在');
-    await act(async () => t.hook.result.current.actions._toggleDislike(t.state().items[0]));
+    await act(async () => t.c().actions._toggleDislike(t.state().items[0]));
     expect(t.state().items.map((b) => b.id)).toEqual([2]);
     expect(t.messages).toEqual(['内容不存在']);
   });
@@ -179,7 +181,7 @@ describe('hide', () => {
     const t = setup([page([1, 2])]);
     await t.loaded();
     t.service.dislikeBlog.mockRejectedValueOnce(new AppException('操作失败'));
-    await act(async () => t.hook.result.current.actions._toggleDislike(t.state().items[0]));
+    await act(async () => t.c().actions._toggleDislike(t.state().items[0]));
     expect(t.state().items).toHaveLength(2);
     expect(t.messages).toEqual(['操作失败']);
   });
@@ -199,7 +201,7 @@ describe('report', () => {
   ])('%s', async (_n, reason, text, remark) => {
     const t = withDialog([page([7, 8])]);
     await t.loaded();
-    act(() => t.hook.result.current.actions._showReportDialog(t.state().items[0]));
+    act(() => t.c().actions._showReportDialog(t.state().items[0]));
     const close = jest.fn();
     await act(async () => t.submit(reason, text, close));
     expect(t.service.reportBlog).toHaveBeenCalledWith(7, reason, remark);
@@ -212,7 +214,7 @@ describe('report', () => {
     const t = withDialog([page([7, 8])]);
     await t.loaded();
     t.service.reportBlog.mockRejectedValueOnce(new AppException('重复举报'));
-    act(() => t.hook.result.current.actions._showReportDialog(t.state().items[0]));
+    act(() => t.c().actions._showReportDialog(t.state().items[0]));
     const close = jest.fn();
     await act(async () => t.submit(5, '', close));
     expect(close).toHaveBeenCalled();
@@ -234,7 +236,7 @@ describe('block', () => {
       },
     );
     await t.loaded();
-    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    await act(async () => t.c().actions._blockUser(t.state().items[0]));
     expect(questions).toEqual([
       expect.objectContaining({ title: '屏蔽用户', confirmLabel: '确定屏蔽', content: expect.stringContaining('「阿星」') }),
     ]);
@@ -246,7 +248,7 @@ describe('block', () => {
   test('answering no sends nothing', async () => {
     const t = setup([page([1])], { confirm: async () => false });
     await t.loaded();
-    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    await act(async () => t.c().actions._blockUser(t.state().items[0]));
     expect(t.service.blockUser).not.toHaveBeenCalled();
     expect(t.state().items).toHaveLength(1);
   });
@@ -254,7 +256,7 @@ describe('block', () => {
   test('a post without author sends nothing and says why', async () => {
     const t = setup([page([1], () => ({ user_id: null }))]);
     await t.loaded();
-    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    await act(async () => t.c().actions._blockUser(t.state().items[0]));
     expect(t.service.blockUser).not.toHaveBeenCalled();
     expect(t.messages).toHaveLength(1);
   });
@@ -263,7 +265,7 @@ describe('block', () => {
     const t = setup([page([1])]);
     await t.loaded();
     t.service.blockUser.mockRejectedValueOnce(new AppException('屏蔽失败'));
-    await act(async () => t.hook.result.current.actions._blockUser(t.state().items[0]));
+    await act(async () => t.c().actions._blockUser(t.state().items[0]));
     expect(t.state().items).toHaveLength(1);
     expect(t.messages).toEqual(['屏蔽失败']);
   });
@@ -284,7 +286,7 @@ test('no message once the page is gone', async () => {
   const post = t.state().items[0];
   let done!: Promise<void>;
   act(() => {
-    done = t.hook.result.current.actions._toggleLike(post);
+    done = t.c().actions._toggleLike(post);
   });
   t.hook.unmount();
   fail(new AppException('点赞失败'));

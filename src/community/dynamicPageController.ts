@@ -1,0 +1,139 @@
+import { withoutExceptionMarks } from '../api/errors';
+import { confirm, showMessage } from '../widgets/overlays';
+import { palette } from '../style/palette';
+import type { Blog } from './blog';
+import { BLOG_PAGE_SIZE, BlogService, type CommunityService } from './blogService';
+import { PagedListController } from './pagedListController';
+import { openReportDialog } from './ReportDialog';
+import { reportRemark } from './reportReasons';
+
+/** What the feed asks of the screen around it; tests give doubles. */
+export interface FeedUi {
+  showMessage: (text: string) => void;
+  confirm: typeof confirm;
+  /** Opens the report dialog; `submit` files the report and closes the dialog when it returns. */
+  openReportDialog: (post: Blog, submit: (reason: number, remarkText: string, close: () => void) => Promise<void>) => void;
+}
+
+export interface DynamicPageDeps {
+  service?: Pick<CommunityService, 'getTalentBlogs' | 'likeBlog' | 'unlikeBlog' | 'dislikeBlog' | 'reportBlog' | 'blockUser'>;
+  ui?: Partial<FeedUi>;
+}
+
+/** Shown when a post to block carries no author id. */
+export const BLOCK_WITHOUT_USER = '无法屏蔽：缺少用户信息';
+
+export function blockQuestion(post: Blog): string {
+  return `确定要屏蔽用户「${post.username ?? '该用户'}」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。`;
+}
+
+/** State and operations of the feed tab. */
+export class DynamicPageController extends PagedListController<Blog> {
+  private readonly service: NonNullable<DynamicPageDeps['service']>;
+  private readonly ui: FeedUi;
+
+  constructor(deps: DynamicPageDeps = {}) {
+    const service = deps.service ?? BlogService;
+    super({
+      fetchPage: async (n) => (await service.getTalentBlogs(n)).rows,
+      pageSize: BLOG_PAGE_SIZE,
+      firstPageFailure: '加载博客失败: ',
+      adopt: (b) => b.copyWith(),
+    });
+    this.service = service;
+    const u = deps.ui ?? {};
+    this.ui = {
+      showMessage: u.showMessage ?? ((t) => showMessage(t)),
+      confirm: u.confirm ?? confirm,
+      openReportDialog: u.openReportDialog ?? openReportDialog,
+    };
+  }
+
+  /** A message bar, only while the page is still shown. */
+  private say(text: string): void {
+    if (this.mounted) this.ui.showMessage(text);
+  }
+
+  private readonly _toggleLike = async (post: Blog): Promise<void> => {
+    try {
+      if (post.liked) await this.service.unlikeBlog(post.id);
+      else await this.service.likeBlog(post.id);
+    } catch (e) {
+      this.say(withoutExceptionMarks(e));
+      return;
+    }
+    this.updateItems((items) => {
+      const i = items.findIndex((b) => b.id === post.id);
+      if (i < 0) return items;
+      const next = [...items];
+      next[i] = post.copyWith({ liked: !post.liked, likesNum: post.likesNum + (post.liked ? -1 : 1) });
+      return next;
+    });
+  };
+
+  private readonly _toggleDislike = async (post: Blog): Promise<void> => {
+    let text: string;
+    try {
+      text = await this.service.dislikeBlog(post.id);
+    } catch (e) {
+      this.say(withoutExceptionMarks(e));
+      return;
+    }
+    this.updateItems((items) => items.filter((b) => b.id !== post.id));
+    this.say(text || '已隐藏该内容');
+  };
+
+  /** Files the report chosen in the dialog. */
+  readonly _submitReport = async (post: Blog, reason: number, remarkText: string, close: () => void): Promise<void> => {
+    const remark = reportRemark(remarkText, reason);
+    try {
+      const text = await this.service.reportBlog(post.id, reason, remark);
+      // The dialog never outlives the answer, even if the page has gone meanwhile.
+      close();
+      if (!this.mounted) return;
+      this.updateItems((items) => items.filter((b) => b.id !== post.id));
+      this.say(text);
+    } catch (e) {
+      close();
+      this.say(withoutExceptionMarks(e));
+    }
+  };
+
+  private readonly _showReportDialog = (post: Blog): void => {
+    this.ui.openReportDialog(post, (reason, remarkText, close) => this._submitReport(post, reason, remarkText, close));
+  };
+
+  private readonly _blockUser = async (post: Blog): Promise<void> => {
+    const yes = await this.ui.confirm({
+      title: '屏蔽用户',
+      content: blockQuestion(post),
+      confirmLabel: '确定屏蔽',
+      confirmColor: palette.danger,
+    });
+    if (!yes) return;
+    const userId = post.userId;
+    if (userId === undefined) {
+      this.say(BLOCK_WITHOUT_USER);
+      return;
+    }
+    let text: string;
+    try {
+      text = await this.service.blockUser(userId);
+    } catch (e) {
+      this.say(withoutExceptionMarks(e));
+      return;
+    }
+    this.updateItems((items) => items.filter((b) => b.userId !== userId));
+    this.say(text);
+  };
+
+  /** The row actions, one object for the page's life so unchanged rows skip redrawing. */
+  readonly actions = {
+    _toggleLike: this._toggleLike,
+    _toggleDislike: this._toggleDislike,
+    _showReportDialog: this._showReportDialog,
+    _blockUser: this._blockUser,
+  };
+}
+
+export type FeedActions = DynamicPageController['actions'];
