@@ -73,7 +73,10 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-image-picker', { photosPermission: '用于选择头像图片' }],
-    ['expo-media-library', { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] }],
+    [
+      'expo-media-library',
+      { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
+    ],
     ['expo-notifications', { color: '#FF8850' }],
     ['expo-calendar', { calendarPermission: '用于把预约的服务添加到系统日历' }],
     ['./plugins/withKivoAndroid', { allowCleartext: !backendOrigin.startsWith('https://') && !release }],

@@ -14,9 +14,12 @@ const gatewayRule = ['error', { patterns: [gatewayPattern] }];
 const featureFolders = ['**/shell/*', '**/account/*', '**/catalogue/*', '**/community/*', '**/profile/*', '**/web/*'];
 const sharedLayerRule = [
   'error',
-  { patterns: [gatewayPattern, { group: featureFolders, message: 'Shared layers do not import from the screens\' folders.' }] },
+  { patterns: [gatewayPattern, { group: featureFolders, message: "Shared layers do not import from the screens' folders." }] },
 ];
-const accountRule = ['error', { patterns: [gatewayPattern, { group: ['**/profile/*'], message: 'account/ does not import from profile/.' }] }];
+const accountRule = [
+  'error',
+  { patterns: [gatewayPattern, { group: ['**/profile/*'], message: 'account/ does not import from profile/.' }] },
+];
 const platformOsRule = [
   'error',
   {
@@ -37,7 +40,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*Service.ts', 'src/api/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.testkit.ts', 'src/**/*.testkit.tsx', 'src/test/**'],
+    ignores: [
+      'src/**/*Service.ts',
+      'src/api/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/**/*.testkit.ts',
+      'src/**/*.testkit.tsx',
+      'src/test/**',
+    ],
     rules: { 'no-restricted-imports': gatewayRule },
   },
   {
@@ -52,7 +63,17 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.native.ts', 'src/**/*.native.tsx', 'src/**/*.android.ts', 'src/**/*.android.tsx', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    ignores: [
+      'src/platform/**',
+      'src/**/*.web.ts',
+      'src/**/*.web.tsx',
+      'src/**/*.native.ts',
+      'src/**/*.native.tsx',
+      'src/**/*.android.ts',
+      'src/**/*.android.tsx',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+    ],
     rules: { 'no-restricted-syntax': platformOsRule },
   },
   {

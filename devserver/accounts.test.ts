@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO, MINUTE, bootServer, type TestServer } from './testkit';
+import { bootServer, DEMO, MINUTE, type TestServer } from './testkit';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -58,7 +58,10 @@ describe('registration with an SMS code', () => {
     await ts.post('/api/app/sendRegisterCode', { phone });
     const code = await ts.smsCode(phone);
     const wrong = code === '0000' ? '1111' : '0000';
-    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code: wrong })).body).toEqual({ code: 500, msg: '验证码错误' });
+    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code: wrong })).body).toEqual({
+      code: 500,
+      msg: '验证码错误',
+    });
     expect((await ts.post('/api/app/login', { phone, password: 'newpass1' })).body.code).toBe(500);
     expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code })).body.code).toBe(200);
   });
@@ -68,15 +71,23 @@ describe('registration with an SMS code', () => {
     const code = await ts.smsCode(phone);
     const wrong = code === '0000' ? '1111' : '0000';
     for (let i = 0; i < 4; i++) await ts.post('/api/app/register', { phone, password: 'newpass1', code: wrong });
-    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code: wrong })).body.msg).toBe('验证码错误次数过多，请重新获取');
-    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code })).body).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code: wrong })).body.msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
+    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code })).body).toEqual({
+      code: 500,
+      msg: '验证码已失效，请重新获取',
+    });
   });
 
   test('a code expires after five minutes', async () => {
     await ts.post('/api/app/sendRegisterCode', { phone });
     const code = await ts.smsCode(phone);
     ts.clock.advance(5 * MINUTE);
-    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code })).body).toEqual({ code: 500, msg: '验证码已过期，请重新获取' });
+    expect((await ts.post('/api/app/register', { phone, password: 'newpass1', code })).body).toEqual({
+      code: 500,
+      msg: '验证码已过期，请重新获取',
+    });
   });
 
   test('a code is good just before it expires', async () => {
@@ -180,7 +191,10 @@ describe('nickname changes', () => {
       expect((await ts.post('/api/member/changeName', { nickname: name }, token)).body).toMatchObject({ code: 200, msg: '修改成功' });
     }
     expect((await ts.get('/api/member/getNicknameModifyCount', token)).body.data).toEqual({ remainingCount: 0, usedCount: 3, maxCount: 3 });
-    expect((await ts.post('/api/member/changeName', { nickname: '四号' }, token)).body).toEqual({ code: 500, msg: '您已超过本月修改次数限制' });
+    expect((await ts.post('/api/member/changeName', { nickname: '四号' }, token)).body).toEqual({
+      code: 500,
+      msg: '您已超过本月修改次数限制',
+    });
     expect((await ts.get('/api/member/talent/userme', token)).body.data.nickname).toBe('三号');
 
     ts.clock.t = new Date(2025, 3, 1, 0, 0, 1).getTime();
@@ -220,7 +234,10 @@ describe('phone change', () => {
 
   test('a number of another account is refused', async () => {
     const token = await ts.login(DEMO.phone, DEMO.password);
-    expect((await ts.post('/api/login/sendCode', { phone: '13900000000' }, token)).body).toEqual({ code: 500, msg: '该手机号已被其他账号使用' });
+    expect((await ts.post('/api/login/sendCode', { phone: '13900000000' }, token)).body).toEqual({
+      code: 500,
+      msg: '该手机号已被其他账号使用',
+    });
   });
 
   test('a wrong or reused code leaves the number as it was', async () => {

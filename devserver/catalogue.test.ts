@@ -49,7 +49,13 @@ describe('product list', () => {
     const { rows } = (await ts.get('/api/business/product/list?page=1&pageSize=100&appShow=1')).body;
     for (const p of rows) {
       expect(p).toEqual(
-        expect.objectContaining({ id: expect.any(Number), name: expect.any(String), tags: expect.any(String), num: expect.any(Number), price: expect.any(Number) }),
+        expect.objectContaining({
+          id: expect.any(Number),
+          name: expect.any(String),
+          tags: expect.any(String),
+          num: expect.any(Number),
+          price: expect.any(Number),
+        }),
       );
       expect(Number.isInteger(p.id) && Number.isInteger(p.num)).toBe(true);
       for (const key of ['description', 'content', 'rank']) expect(p[key] === null || typeof p[key] === 'string').toBe(true);
@@ -72,7 +78,9 @@ describe('product detail', () => {
   test('answers the product under data', async () => {
     const r = await ts.get('/api/business/product/3');
     expect(r.body).toMatchObject({ code: 200, data: { id: 3 } });
-    const listed = (await ts.get('/api/business/product/list?page=1&pageSize=10&appShow=1')).body.rows.find((p: { id: number }) => p.id === 3);
+    const listed = (await ts.get('/api/business/product/list?page=1&pageSize=10&appShow=1')).body.rows.find(
+      (p: { id: number }) => p.id === 3,
+    );
     expect(r.body.data).toEqual(listed);
   });
 
@@ -102,25 +110,30 @@ describe('carousel', () => {
 });
 
 describe('seed pictures', () => {
-  test.each(['/static-seed/promo.png', '/static-seed/products/p1.png', '/static-seed/avatars/u8.png', '/static-seed/banners/b4.png', '/static-seed/posts/i24.png'])(
-    '%s is a PNG',
-    async (path) => {
-      const r = await ts.get(path);
-      expect(r.status).toBe(200);
-      expect(r.headers['content-type']).toBe('image/png');
-      expect(r.raw.subarray(1, 4).toString('latin1')).toBe('PNG');
-    },
-  );
+  test.each([
+    '/static-seed/promo.png',
+    '/static-seed/products/p1.png',
+    '/static-seed/avatars/u8.png',
+    '/static-seed/banners/b4.png',
+    '/static-seed/posts/i24.png',
+  ])('%s is a PNG', async (path) => {
+    const r = await ts.get(path);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(r.raw.subarray(1, 4).toString('latin1')).toBe('PNG');
+  });
 
   test('the promotional picture is portrait', async () => {
     const r = await ts.get('/static-seed/promo.png');
     expect([r.raw.readUInt32BE(16), r.raw.readUInt32BE(20)]).toEqual([750, 1000]);
   });
 
-  test.each(['/static-seed/products/p0.png', '/static-seed/products/p99.png', '/static-seed/../server.ts', '/static-seed/products/p01.png'])(
-    '%s is not found',
-    async (path) => {
-      expect((await ts.get(path)).status).toBe(404);
-    },
-  );
+  test.each([
+    '/static-seed/products/p0.png',
+    '/static-seed/products/p99.png',
+    '/static-seed/../server.ts',
+    '/static-seed/products/p01.png',
+  ])('%s is not found', async (path) => {
+    expect((await ts.get(path)).status).toBe(404);
+  });
 });

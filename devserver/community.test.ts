@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DEMO, bootServer, type TestServer } from './testkit';
+import { bootServer, DEMO, type TestServer } from './testkit';
 
 let ts: TestServer;
 let alice: string; // the demo account

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import type { Db } from './db';
 import { ApiError, NOT_LOGGED_IN } from './http';
 import { digest } from './secrets';
@@ -64,9 +65,8 @@ function bearer(req: FastifyRequest): string | undefined {
 export function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
   const token = bearer(req);
   if (!token) return undefined;
-  return ctx.db
-    .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(digest(token)) as UserRow | undefined;
+  return ctx.db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(digest(token)) as
+    UserRow | undefined;
 }
 
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { DEMO, bootServer, httpRequest, type TestServer } from './testkit';
+import { bootServer, DEMO, httpRequest, type TestServer } from './testkit';
 
 let ts: TestServer;
 beforeAll(async () => {
@@ -130,7 +130,11 @@ describe('cross-origin calls', () => {
   test('a preflight for the API allows any origin and the Authorization header', async () => {
     const r = await ts.send('/api/member/talent/userme', {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('*');
@@ -215,9 +219,12 @@ describe('the web build', () => {
     expect(r.raw.length).toBe(4096);
   });
 
-  test.each(['/api/nothing', '/gapi/nothing', '/dev', '/uploads/x', '/static-seed/x.png'])('%s never falls back to the app', async (path) => {
-    const r = await web.get(path);
-    expect(r.status).toBe(404);
-    expect(r.body).toMatchObject({ code: 404 });
-  });
+  test.each(['/api/nothing', '/gapi/nothing', '/dev', '/uploads/x', '/static-seed/x.png'])(
+    '%s never falls back to the app',
+    async (path) => {
+      const r = await web.get(path);
+      expect(r.status).toBe(404);
+      expect(r.body).toMatchObject({ code: 404 });
+    },
+  );
 });

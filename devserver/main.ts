@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed';
 import { startServer } from './server';
 

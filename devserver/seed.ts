@@ -112,7 +112,10 @@ const POST_LINES = [
 // uneven authorship: the first providers post more
 const AUTHOR_PATTERN = [0, 1, 2, 0, 3, 1, 4, 0, 5, 2, 6, 1, 7, 3];
 
-function makePost(n: number, providerCount: number): { provider: number; content: string; images: string[]; likes: number; comments: number } {
+function makePost(
+  n: number,
+  providerCount: number,
+): { provider: number; content: string; images: string[]; likes: number; comments: number } {
   const provider = FIRST_PROVIDER_ID + (AUTHOR_PATTERN[n % AUTHOR_PATTERN.length] % providerCount);
   const imageCount = n % 4; // 0..3 pictures
   const images: string[] = [];
@@ -155,10 +158,26 @@ export function seed(db: Db, now: number, demoPasswordHash: string): void {
       `INSERT INTO users (id, phone, password_hash, nickname, avatar, gender, age, signature, balance, points, invitation_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    insertUser.run(1, DEMO_ACCOUNTS[0].phone, demoPasswordHash, DEMO_ACCOUNTS[0].nickname, seedImagePath.avatar(3), '男', 24, '热爱游戏，也热爱生活', 100, 520, 'KIVO0001', now);
+    insertUser.run(
+      1,
+      DEMO_ACCOUNTS[0].phone,
+      demoPasswordHash,
+      DEMO_ACCOUNTS[0].nickname,
+      seedImagePath.avatar(3),
+      '男',
+      24,
+      '热爱游戏，也热爱生活',
+      100,
+      520,
+      'KIVO0001',
+      now,
+    );
     insertUser.run(2, DEMO_ACCOUNTS[1].phone, demoPasswordHash, DEMO_ACCOUNTS[1].nickname, null, null, null, null, 0, 0, 'KIVO0002', now);
 
-    insertProducts(db, Array.from({ length: SEED_COUNTS.products }, (_, i) => productOnShelf(i + 1)));
+    insertProducts(
+      db,
+      Array.from({ length: SEED_COUNTS.products }, (_, i) => productOnShelf(i + 1)),
+    );
 
     const insertBanner = db.prepare('INSERT INTO carousel (id, img_url, link, title, sort, type, status) VALUES (?, ?, ?, ?, ?, ?, ?)');
     insertBanner.run(1, seedImagePath.banner(1), '/vemoh5/pages/home/index?isApp=true', '新人首单立减', 1, '1', 0);
@@ -187,7 +206,10 @@ function productOnShelf(n: number): ProductSeed {
 
 export function bulkProducts(db: Db, count: number): void {
   const existing = (db.prepare('SELECT COUNT(*) AS c FROM products').get() as { c: number }).c;
-  insertProducts(db, Array.from({ length: count }, (_, i) => makeProduct(existing + i + 1)));
+  insertProducts(
+    db,
+    Array.from({ length: count }, (_, i) => makeProduct(existing + i + 1)),
+  );
 }
 
 export function bulkPosts(db: Db, count: number, now: number): void {

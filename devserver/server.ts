@@ -1,10 +1,11 @@
-import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError } from 'fastify';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError } from 'fastify';
+
 import type { Ctx } from './context';
 import { openDb, wipe } from './db';
 import { ApiError, pathOf } from './http';
@@ -181,7 +182,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const path = pathOf(req.url);
     if ((req.method === 'GET' || req.method === 'HEAD') && !isReserved(path)) {
       if (hasWeb && webIndex && existsSync(webIndex)) {
-        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(webIndex));
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(await readFile(webIndex));
       }
       if (path === '/') return reply.type('text/html; charset=utf-8').send(landingPage(webRoot));
     }

@@ -2,6 +2,7 @@
 // clock the test moves by hand. Requests go through node:http because the shared Jest setup replaces
 // the global fetch with React Native's, which never reaches a real socket.
 import { request, type IncomingHttpHeaders } from 'node:http';
+
 import { startServer, type RunningServer, type ServerOptions } from './server';
 
 export interface Reply {
@@ -47,7 +48,12 @@ export function httpRequest(url: string, init: RequestInit = {}, timeoutMs = 25_
 }
 
 /** A multipart/form-data body with one file part. */
-export function multipart(field: string, fileName: string, data: Buffer, type = 'application/octet-stream'): { body: Buffer; contentType: string } {
+export function multipart(
+  field: string,
+  fileName: string,
+  data: Buffer,
+  type = 'application/octet-stream',
+): { body: Buffer; contentType: string } {
   const boundary = `----kivo${Math.random().toString(16).slice(2)}`;
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`;
   return {

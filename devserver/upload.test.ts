@@ -2,8 +2,9 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { Canvas } from './png';
-import { DEMO, bootServer, httpRequest, multipart, type TestServer } from './testkit';
+import { bootServer, DEMO, httpRequest, multipart, type TestServer } from './testkit';
 
 let ts: TestServer;
 let token: string;
@@ -24,7 +25,12 @@ const SAMPLES: [string, Buffer, string, string][] = [
   ['png', png, 'image/png', 'png'],
   ['jpeg', pad(Buffer.from([0xff, 0xd8, 0xff, 0xe0])), 'image/jpeg', 'jpg'],
   ['gif', pad(Buffer.from('GIF89a')), 'image/gif', 'gif'],
-  ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]), 'image/webp', 'webp'],
+  [
+    'webp',
+    Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x40, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(64)]),
+    'image/webp',
+    'webp',
+  ],
 ];
 
 function upload(data: Buffer, opts: { field?: string; name?: string; type?: string; auth?: string | null } = {}) {
@@ -52,7 +58,11 @@ describe('upload', () => {
 
   test.each([
     ['a text file', Buffer.from('hello, I am not a picture'), '只能上传图片（PNG、JPEG、GIF 或 WEBP）'],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '只能上传图片（PNG、JPEG、GIF 或 WEBP）'],
+    [
+      'an SVG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      '只能上传图片（PNG、JPEG、GIF 或 WEBP）',
+    ],
     ['an empty file', Buffer.alloc(0), '上传的文件为空'],
     ['a file over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), '图片大小不能超过5MB'],
   ])('%s is refused with a message and nothing is stored', async (_name, data, msg) => {

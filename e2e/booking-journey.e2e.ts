@@ -105,7 +105,9 @@ test('log in from the detail page, book a slot, be refused the same slot again, 
   await shot(page, 'booking-06-saved');
   const saved = await storedServices(page);
   expect(saved).toHaveLength(1);
-  expect(saved[0]).toMatch(new RegExp(`^\\{id: \\d+, name: .+, date: ${NEXT_DAY}, time: 20:00, notes: 请准时上线, createdAt: ${DAY}T19:3\\d:\\d\\d\\.\\d{3}\\}$`));
+  expect(saved[0]).toMatch(
+    new RegExp(`^\\{id: \\d+, name: .+, date: ${NEXT_DAY}, time: 20:00, notes: 请准时上线, createdAt: ${DAY}T19:3\\d:\\d\\d\\.\\d{3}\\}$`),
+  );
 
   // a fresh detail page starts at 20:00 again; on the booked day that is the booked slot
   await page.getByTestId('app-bar-back').click();

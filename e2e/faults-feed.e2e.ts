@@ -18,7 +18,10 @@ test.afterEach(async ({ request }) => {
 });
 
 for (const mode of QUICK_MODES) {
-  test(`feed, first page answered with ${mode}: 加载失败 with 点击重试, which recovers once the backend does`, async ({ page, request }) => {
+  test(`feed, first page answered with ${mode}: 加载失败 with 点击重试, which recovers once the backend does`, async ({
+    page,
+    request,
+  }) => {
     await setFault(request, FEED, mode);
     await primeNativeStart(page);
     await openApp(page);

@@ -36,7 +36,10 @@ test.afterEach(async ({ request }) => {
 });
 
 for (const mode of QUICK_MODES) {
-  test(`home list answered with ${mode}: six attempts, 加载失败 and the bar with 重试, which loads once the backend does`, async ({ page, request }) => {
+  test(`home list answered with ${mode}: six attempts, 加载失败 and the bar with 重试, which loads once the backend does`, async ({
+    page,
+    request,
+  }) => {
     await setFault(request, LIST, mode);
     const sent = countListRequests(page);
     await primeNativeStart(page);
@@ -89,7 +92,10 @@ test('home list stalled once past the time-out: the next attempt loads it, no fa
 });
 
 for (const mode of QUICK_MODES) {
-  test(`product detail answered with ${mode}: 加载失败 with 点击重试 and no message; the retry shows the product`, async ({ page, request }) => {
+  test(`product detail answered with ${mode}: 加载失败 with 点击重试 and no message; the retry shows the product`, async ({
+    page,
+    request,
+  }) => {
     await primeNativeStart(page);
     const listed = page.waitForResponse((r) => r.url().includes(LIST) && r.status() === 200);
     await openApp(page);

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { clearFaults, expectNoRawError, logIn, messageBar, openTab, QUICK_MODES, setFault, storedState, type FaultMode } from './faults-kit';
+import {
+  clearFaults,
+  expectNoRawError,
+  logIn,
+  messageBar,
+  openTab,
+  QUICK_MODES,
+  setFault,
+  storedState,
+  type FaultMode,
+} from './faults-kit';
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 const BANNERS = '/api/carousel/list';
@@ -39,7 +49,10 @@ test.afterEach(async ({ request }) => {
 });
 
 for (const mode of QUICK_MODES) {
-  test(`banners answered with ${mode}: the single fallback banner, no message; the next load shows the real ones`, async ({ page, request }) => {
+  test(`banners answered with ${mode}: the single fallback banner, no message; the next load shows the real ones`, async ({
+    page,
+    request,
+  }) => {
     await setFault(request, BANNERS, mode);
     await primeNativeStart(page);
     await openApp(page);
@@ -89,7 +102,10 @@ test('the profile answered with 500 on a reload: the header keeps the user, noth
 });
 
 for (const mode of QUICK_MODES) {
-  test(`nickname count answered with ${mode}: the failure text and 0 / 3 次; reopening after the backend recovers shows the count`, async ({ page, request }) => {
+  test(`nickname count answered with ${mode}: the failure text and 0 / 3 次; reopening after the backend recovers shows the count`, async ({
+    page,
+    request,
+  }) => {
     await primeNativeStart(page);
     await openApp(page);
     await logIn(page);

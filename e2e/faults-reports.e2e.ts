@@ -27,7 +27,10 @@ test.afterEach(async ({ request }) => {
 });
 
 for (const mode of QUICK_MODES) {
-  test(`my reports answered with ${mode}: 加载失败 with 点击重试; the retry lists them once the backend answers`, async ({ page, request }) => {
+  test(`my reports answered with ${mode}: 加载失败 with 点击重试; the retry lists them once the backend answers`, async ({
+    page,
+    request,
+  }) => {
     await logIn(page);
     const stored = await storedState(page);
     expect(Object.keys(stored)).toContain('session:kivo.credential.token');

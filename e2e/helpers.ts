@@ -1,5 +1,5 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = '13800000000';
 export const DEMO_PASSWORD = 'kivo1234';
@@ -21,7 +21,10 @@ export async function primeNativeStart(page: Page, opts: { agreed?: boolean } = 
     const pad = (n: number, w = 2) => String(n).padStart(w, '0');
     const d = new Date();
     const stamp = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-    localStorage.setItem('app_info_cache', JSON.stringify({ t: 'text', v: JSON.stringify({ android: true, ios: false, cachedAt: stamp }) }));
+    localStorage.setItem(
+      'app_info_cache',
+      JSON.stringify({ t: 'text', v: JSON.stringify({ android: true, ios: false, cachedAt: stamp }) }),
+    );
     if (agreedFlag) localStorage.setItem('agreed_to_terms', JSON.stringify({ t: 'bool', v: true }));
   }, agreed);
 }

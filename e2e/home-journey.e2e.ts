@@ -16,10 +16,15 @@ async function scrollUntilCard(page: Page, index: number) {
 }
 
 function productListRequest(page: Page, pageNo: number) {
-  return page.waitForRequest((r) => r.url().includes('/api/business/product/list') && new URL(r.url()).searchParams.get('page') === String(pageNo));
+  return page.waitForRequest(
+    (r) => r.url().includes('/api/business/product/list') && new URL(r.url()).searchParams.get('page') === String(pageNo),
+  );
 }
 
-test('first native start: gate, both texts, agree, ten products, paging, refresh, second start skips the gate', async ({ page, request }) => {
+test('first native start: gate, both texts, agree, ten products, paging, refresh, second start skips the gate', async ({
+  page,
+  request,
+}) => {
   await resetBackend(request, 'native');
   await openApp(page);
 
@@ -103,41 +108,41 @@ test('first native start: gate, both texts, agree, ten products, paging, refresh
 test.describe('with the location granted', () => {
   test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
 
-test('a primed native start opens the home directly, and tabs keep the list', async ({ page, request }) => {
-  await resetBackend(request, 'native');
-  await primeNativeStart(page);
-  await openApp(page);
-  await expect(page.getByTestId('agreement-screen')).toHaveCount(0);
-  await expect(page.getByTestId('product-card-0')).toBeVisible();
-  await expect(page.getByTestId('location-permission-dialog')).toHaveCount(0);
-  const list = page.getByTestId('home-list');
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 1500);
-  await page.waitForTimeout(500);
-  const scrolled = await list.evaluate((el) => el.scrollTop);
-  expect(scrolled).toBeGreaterThan(1000);
+  test('a primed native start opens the home directly, and tabs keep the list', async ({ page, request }) => {
+    await resetBackend(request, 'native');
+    await primeNativeStart(page);
+    await openApp(page);
+    await expect(page.getByTestId('agreement-screen')).toHaveCount(0);
+    await expect(page.getByTestId('product-card-0')).toBeVisible();
+    await expect(page.getByTestId('location-permission-dialog')).toHaveCount(0);
+    const list = page.getByTestId('home-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(500);
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(1000);
 
-  let reloads = 0;
-  page.on('request', (r) => {
-    if (r.url().includes('/api/business/product/list')) reloads++;
+    let reloads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/business/product/list')) reloads++;
+    });
+    await page.getByTestId('tab-3').click();
+    await page.waitForTimeout(500);
+    await page.getByTestId('tab-0').click();
+    await page.waitForTimeout(300);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(reloads).toBe(0);
+
+    await page.getByTestId('location_permission_fab').click();
+    await expect(page.getByText(/位置已刷新: 31\.2304, 121\.4737/)).toBeVisible();
+    await shot(page, 'home-07-location');
+
+    // a tap on a card opens its detail page
+    await list.evaluate((el) => (el.scrollTop = 0));
+    await page.getByTestId('product-card-0').click();
+    await expect(page.getByTestId('product-detail')).toBeVisible();
   });
-  await page.getByTestId('tab-3').click();
-  await page.waitForTimeout(500);
-  await page.getByTestId('tab-0').click();
-  await page.waitForTimeout(300);
-  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
-  expect(reloads).toBe(0);
-
-  await page.getByTestId('location_permission_fab').click();
-  await expect(page.getByText(/位置已刷新: 31\.2304, 121\.4737/)).toBeVisible();
-  await shot(page, 'home-07-location');
-
-  // a tap on a card opens its detail page
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await page.getByTestId('product-card-0').click();
-  await expect(page.getByTestId('product-detail')).toBeVisible();
-});
 });
 
 test('a backend that keeps failing: six attempts, the error view and the retry bar; 重试 brings the list', async ({ page, request }) => {

@@ -12,24 +12,30 @@ const PAST = entry('2026-03-17', '10:00', '昨天的陪练');
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
 
-test('at start the stored bookings get their browser reminders; a booking deleted in the calendar loses its reminder', async ({ page, request }) => {
+test('at start the stored bookings get their browser reminders; a booking deleted in the calendar loses its reminder', async ({
+  page,
+  request,
+}) => {
   await resetBackend(request, 'native');
   await page.clock.install({ time: START });
   await primeNativeStart(page);
   // The browser's own notification, allowed, recorded instead of drawn.
-  await page.addInitScript((list: string[]) => {
-    const shown: { title: string; body?: string }[] = [];
-    (window as unknown as { __shown: typeof shown }).__shown = shown;
-    class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      constructor(title: string, options?: { body?: string }) {
-        shown.push({ title, body: options?.body });
+  await page.addInitScript(
+    (list: string[]) => {
+      const shown: { title: string; body?: string }[] = [];
+      (window as unknown as { __shown: typeof shown }).__shown = shown;
+      class RecordedNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        constructor(title: string, options?: { body?: string }) {
+          shown.push({ title, body: options?.body });
+        }
       }
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
-    if (!localStorage.getItem('services')) localStorage.setItem('services', JSON.stringify({ t: 'list', v: list }));
-  }, [SOON, LATER, PAST]);
+      Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
+      if (!localStorage.getItem('services')) localStorage.setItem('services', JSON.stringify({ t: 'list', v: list }));
+    },
+    [SOON, LATER, PAST],
+  );
   const scheduled: string[] = [];
   page.on('console', (m) => {
     if (m.text().startsWith('已安排提醒')) scheduled.push(m.text());
@@ -47,15 +53,18 @@ test('at start the stored bookings get their browser reminders; a booking delete
 
   // 20:30 passes: the 21:00 booking's reminder shows; 21:30 passes with nothing for the deleted one.
   await page.clock.fastForward('01:01:00');
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toEqual([
-    { title: '晚间陪练', body: '2026-03-18 21:00 开始\n备注: 带耳机' },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+    .toEqual([{ title: '晚间陪练', body: '2026-03-18 21:00 开始\n备注: 带耳机' }]);
   await page.clock.fastForward('01:00:00');
   await page.waitForTimeout(500);
   expect(await page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown)).toHaveLength(1);
 });
 
-test('the first booking explains the reminder, then the browser asks; the booking is reminded 30 minutes before', async ({ page, request }) => {
+test('the first booking explains the reminder, then the browser asks; the booking is reminded 30 minutes before', async ({
+  page,
+  request,
+}) => {
   await resetBackend(request, 'native');
   await page.clock.install({ time: START });
   await primeNativeStart(page);

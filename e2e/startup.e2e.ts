@@ -33,7 +33,10 @@ test('a backend that is down keeps the loading page until it answers', async ({ 
   await expect(page.getByTestId('agreement-screen')).toBeVisible({ timeout: 20_000 });
 });
 
-test('a cached native record opens the native home at once; a backend that now says web takes over at the next start', async ({ page, request }) => {
+test('a cached native record opens the native home at once; a backend that now says web takes over at the next start', async ({
+  page,
+  request,
+}) => {
   await resetBackend(request, 'web');
   // The first answer is slow, as on a real network: the root decides from the cache before it lands.
   await request.post('/dev/fault', { data: { route: '/api/common/appInfo', mode: 'stall', times: 1 } });

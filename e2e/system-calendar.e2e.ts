@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-
 import { expect, test } from '@playwright/test';
 
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
@@ -10,7 +9,10 @@ const ENTRY = '{id: 3, name: 王者荣耀上分陪练, date: 2026-03-19, time: 1
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
 
-test('"添加到系统日历" downloads the booking as an .ics event: one hour, the name, the note, the time in UTC', async ({ page, request }) => {
+test('"添加到系统日历" downloads the booking as an .ics event: one hour, the name, the note, the time in UTC', async ({
+  page,
+  request,
+}) => {
   await resetBackend(request, 'native');
   await page.clock.install({ time: START });
   await primeNativeStart(page);

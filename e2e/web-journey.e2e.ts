@@ -24,7 +24,9 @@ test('web mode: explanation first, then the demo site and every bridge control',
   test.setTimeout(180_000);
   await resetBackend(request, 'web');
   await context.setGeolocation(SHANGHAI);
-  page.on('console', (m) => { if (process.env.KIVO_DEBUG) console.log('console:', m.text()); });
+  page.on('console', (m) => {
+    if (process.env.KIVO_DEBUG) console.log('console:', m.text());
+  });
   await page.goto('/');
 
   // the question comes before the site loads
@@ -58,7 +60,12 @@ test('web mode: explanation first, then the demo site and every bridge control',
   expect(await answer(site, 'checkWeChatInstalled')).toEqual({ installed: true });
 
   await press(site, 'wechatPay');
-  expect(await answer(site, 'wechatPay')).toEqual({ success: true, returnCode: '9000', message: '支付请求已发送，等待微信回调', pending: true });
+  expect(await answer(site, 'wechatPay')).toEqual({
+    success: true,
+    returnCode: '9000',
+    message: '支付请求已发送，等待微信回调',
+    pending: true,
+  });
   await expect(messageBar(page)).toHaveText('支付请求已发送，请在微信中完成支付');
   // the stand-in cashier answers on the SDK's response stream; the page is not told
   await expect(page.getByTestId('wechat-sim-pay')).toBeVisible();
@@ -111,7 +118,6 @@ test('web mode: explanation first, then the demo site and every bridge control',
   await site.locator('#input-phone').fill('4008886666');
   await press(site, 'callPhone');
   expect(await answer(site, 'callPhone')).toEqual({ success: true, phoneNumber: '4008886666' });
-
 });
 
 test('web mode: a refused prompt still loads the site, remembers it and location fails', async ({ page, request }) => {

@@ -44,7 +44,12 @@ test.describe('page script', () => {
   test('getPlatform failure gives the unknown map', async ({ page }) => {
     await prepare(page, { GetPlatform: { ok: false, value: 'broken' } });
     await inject(page);
-    expect(await run(page, 'window.getPlatform()')).toEqual({ isAndroid: false, isIOS: false, platform: 'unknown', error: 'Error: broken' });
+    expect(await run(page, 'window.getPlatform()')).toEqual({
+      isAndroid: false,
+      isIOS: false,
+      platform: 'unknown',
+      error: 'Error: broken',
+    });
   });
 
   test('script dialogs are answered at once and nothing is shown', async ({ page }) => {
@@ -94,11 +99,27 @@ test.describe('page script', () => {
   });
 
   const getLocationCases: [string, Plan[string], unknown][] = [
-    ['a success unchanged', { value: { success: true, latitude: 1, longitude: 2, method: 'm' } }, { success: true, latitude: 1, longitude: 2, method: 'm' }],
-    ['a failure map keeps its error', { value: { success: false, error: '用户拒绝授权位置权限' } }, { success: false, error: '用户拒绝授权位置权限' }],
+    [
+      'a success unchanged',
+      { value: { success: true, latitude: 1, longitude: 2, method: 'm' } },
+      { success: true, latitude: 1, longitude: 2, method: 'm' },
+    ],
+    [
+      'a failure map keeps its error',
+      { value: { success: false, error: '用户拒绝授权位置权限' } },
+      { success: false, error: '用户拒绝授权位置权限' },
+    ],
     ['a failure map without error', { value: {} }, { success: false, error: '未知错误' }],
-    ['a rejection mentioning denied', { ok: false, value: 'permission denied' }, { success: false, error: '位置权限被拒绝，请检查权限设置' }],
-    ['a rejection mentioning disabled', { ok: false, value: 'service disabled' }, { success: false, error: '定位服务已禁用，请开启定位服务' }],
+    [
+      'a rejection mentioning denied',
+      { ok: false, value: 'permission denied' },
+      { success: false, error: '位置权限被拒绝，请检查权限设置' },
+    ],
+    [
+      'a rejection mentioning disabled',
+      { ok: false, value: 'service disabled' },
+      { success: false, error: '定位服务已禁用，请开启定位服务' },
+    ],
     ['any other rejection', { ok: false, value: 'boom' }, { success: false, error: '获取位置失败' }],
   ];
   for (const [name, plan, expected] of getLocationCases) {
@@ -132,7 +153,11 @@ test.describe('page script', () => {
     const bad = (await run(page, 'wechatPay("{nope")')) as Record<string, string>;
     expect(bad.error).toMatch(/^JSON 解析失败: /);
     expect((await calls(page)).filter((c) => c.name === 'WeChatPay')).toEqual([]);
-    expect(await run(page, 'wechatPay({appId: "wx"})')).toEqual({ success: false, error: '网络连接错误 (Error: network down)', returnCode: '-1' });
+    expect(await run(page, 'wechatPay({appId: "wx"})')).toEqual({
+      success: false,
+      error: '网络连接错误 (Error: network down)',
+      returnCode: '-1',
+    });
   });
 
   test('the status calls fall back to their failure maps', async ({ page }) => {

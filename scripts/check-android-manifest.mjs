@@ -3,8 +3,8 @@
 // the WeChat callback activity, the web view's trusted origin and the kivo:// link filter; and that the
 // payments module is linked the way Gradle will link it, with both payment SDKs in its Gradle file.
 // Usage: node scripts/check-android-manifest.mjs [workDir]
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -33,13 +33,31 @@ const manifest = readFileSync(manifestPath, 'utf8');
 const gradle = existsSync(gradlePath) ? readFileSync(gradlePath, 'utf8') : '';
 const settingsPath = path.join(work, 'android', 'settings.gradle');
 const settingsGradle = existsSync(settingsPath) ? readFileSync(settingsPath, 'utf8') : '';
-const entryActivity = path.join(work, 'android', 'app', 'src', 'main', 'java', 'com', 'vemo', 'vemo_app', 'wxapi', 'WXPayEntryActivity.java');
+const entryActivity = path.join(
+  work,
+  'android',
+  'app',
+  'src',
+  'main',
+  'java',
+  'com',
+  'vemo',
+  'vemo_app',
+  'wxapi',
+  'WXPayEntryActivity.java',
+);
 const entrySource = existsSync(entryActivity) ? readFileSync(entryActivity, 'utf8') : '';
 
 // The same resolution settings.gradle's useExpoModules() runs at build time.
 const resolved = spawnSync(
   process.execPath,
-  [path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'), 'resolve', '--platform', 'android', '--json'],
+  [
+    path.join(root, 'node_modules', 'expo-modules-autolinking', 'bin', 'expo-modules-autolinking.js'),
+    'resolve',
+    '--platform',
+    'android',
+    '--json',
+  ],
   { cwd: work, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
 );
 const linked = resolved.status === 0 ? JSON.parse(resolved.stdout).modules.find((m) => m.packageName === 'kivo-payments') : undefined;
@@ -76,12 +94,27 @@ const checks = [
   ['backups off', /android:allowBackup="false"/.test(manifest)],
   ['WeChat callback activity com.vemo.vemo_app.wxapi.WXPayEntryActivity declared', activityTag !== ''],
   ['WeChat callback activity exported', /android:exported="true"/.test(activityTag)],
-  ['WeChat callback activity source generated in package com.vemo.vemo_app.wxapi', /^package com\.vemo\.vemo_app\.wxapi;/m.test(entrySource) && /class WXPayEntryActivity extends Activity/.test(entrySource)],
-  ['web view trusted origin is the backend origin', /<meta-data android:name="kivo\.webview\.trustedOrigin" android:value="https:\/\/kivo\.example\.com"\/>/.test(manifest)],
+  [
+    'WeChat callback activity source generated in package com.vemo.vemo_app.wxapi',
+    /^package com\.vemo\.vemo_app\.wxapi;/m.test(entrySource) && /class WXPayEntryActivity extends Activity/.test(entrySource),
+  ],
+  [
+    'web view trusted origin is the backend origin',
+    /<meta-data android:name="kivo\.webview\.trustedOrigin" android:value="https:\/\/kivo\.example\.com"\/>/.test(manifest),
+  ],
   ['settings.gradle links Expo modules', /expoAutolinking\.useExpoModules\(\)/.test(settingsGradle)],
-  ['payments module linked (expo.modules.kivopayments.KivoPaymentsModule)', !!linkedProject?.modules?.some((m) => m.classifier === 'expo.modules.kivopayments.KivoPaymentsModule')],
-  ['payments module Gradle file declares com.tencent.mm.opensdk:wechat-sdk-android', /^\s*(api|implementation)\s+['"]com\.tencent\.mm\.opensdk:wechat-sdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
-  ['payments module Gradle file declares com.alipay.sdk:alipaysdk-android', /^\s*(api|implementation)\s+['"]com\.alipay\.sdk:alipaysdk-android:\d[\w.]*['"]/m.test(moduleGradle)],
+  [
+    'payments module linked (expo.modules.kivopayments.KivoPaymentsModule)',
+    !!linkedProject?.modules?.some((m) => m.classifier === 'expo.modules.kivopayments.KivoPaymentsModule'),
+  ],
+  [
+    'payments module Gradle file declares com.tencent.mm.opensdk:wechat-sdk-android',
+    /^\s*(api|implementation)\s+['"]com\.tencent\.mm\.opensdk:wechat-sdk-android:\d[\w.]*['"]/m.test(moduleGradle),
+  ],
+  [
+    'payments module Gradle file declares com.alipay.sdk:alipaysdk-android',
+    /^\s*(api|implementation)\s+['"]com\.alipay\.sdk:alipaysdk-android:\d[\w.]*['"]/m.test(moduleGradle),
+  ],
   ['kivo:// links open the main activity (VIEW, DEFAULT, BROWSABLE)', schemeFilter],
   ...['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'READ_CALENDAR', 'WRITE_CALENDAR'].map((p) => [
     `${p} permission (reminders, system calendar)`,

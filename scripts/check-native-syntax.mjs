@@ -6,7 +6,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-
 import { Language, Parser } from 'web-tree-sitter';
 
 import { root } from './lib.mjs';
@@ -46,7 +45,11 @@ function defaultSources() {
   }
   const sources = files.map((file) => ({ name: path.relative(root, file), lang: languageOf(file), text: readFileSync(file, 'utf8') }));
   const { activitySource } = require(path.join(root, 'plugins', 'withWeChatPayEntry.js'));
-  sources.push({ name: '(generated) com/vemo/vemo_app/wxapi/WXPayEntryActivity.java', lang: 'java', text: activitySource('com.vemo.vemo_app') });
+  sources.push({
+    name: '(generated) com/vemo/vemo_app/wxapi/WXPayEntryActivity.java',
+    lang: 'java',
+    text: activitySource('com.vemo.vemo_app'),
+  });
   return sources;
 }
 
@@ -56,7 +59,9 @@ function problems(tree) {
   const visit = (node) => {
     if (node.isError || node.isMissing) {
       const { row, column } = node.startPosition;
-      found.push(`${row + 1}:${column + 1} ${node.isMissing ? `missing ${node.type}` : `unexpected ${JSON.stringify(node.text.slice(0, 40))}`}`);
+      found.push(
+        `${row + 1}:${column + 1} ${node.isMissing ? `missing ${node.type}` : `unexpected ${JSON.stringify(node.text.slice(0, 40))}`}`,
+      );
       if (node.isError) return;
     }
     for (const child of node.children) if (child && child.hasError) visit(child);

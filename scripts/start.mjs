@@ -23,7 +23,9 @@ const backend = await startBackend({
 console.log('');
 console.log(`  Kivo is running at ${backend.url}/`);
 console.log(`  Demo accounts: 13800000000 / kivo1234 and 13900000000 / kivo1234`);
-console.log(`  Switch to web mode:    curl -X POST ${backend.url}/dev/appInfo -H 'content-type: application/json' -d '{"android":"false","ios":"false"}'`);
+console.log(
+  `  Switch to web mode:    curl -X POST ${backend.url}/dev/appInfo -H 'content-type: application/json' -d '{"android":"false","ios":"false"}'`,
+);
 console.log('  Press Ctrl+C to stop.');
 console.log('');
 

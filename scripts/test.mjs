@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and component tests, web build with browser journeys against a
+// npm test: type check, lint, format check, unit and component tests, web build with browser journeys against a
 // throwaway development backend, and the Android bundle compile. Ends with "N passed, N failed".
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -37,6 +37,7 @@ function countCheck(ok) {
 
 await step('type check', () => countCheck(npx(['tsc', '--noEmit', '-p', '.']) === 0));
 await step('lint', () => countCheck(npx(['eslint', '.']) === 0));
+await step('format (prettier)', () => countCheck(npx(['prettier', '--check', '.']) === 0));
 await step('Kotlin and Java syntax (tree-sitter)', () => countCheck(run('node', ['scripts/check-native-syntax.mjs']) === 0));
 
 await step('unit and component tests (jest)', () => {

@@ -58,7 +58,9 @@ describe('the web view patch is present and applies', () => {
       expect(check.status).toBe(0);
       expect(run('git', ['apply', patchPath], work).status).toBe(0);
 
-      const touched = [...readFileSync(patchPath, 'utf8').matchAll(/^\+\+\+ b\/(node_modules\/react-native-webview\/\S+)$/gm)].map((m) => m[1]);
+      const touched = [...readFileSync(patchPath, 'utf8').matchAll(/^\+\+\+ b\/(node_modules\/react-native-webview\/\S+)$/gm)].map(
+        (m) => m[1],
+      );
       expect(touched.length).toBeGreaterThan(0);
       for (const rel of touched) {
         const installed = path.join(root, rel);
@@ -75,8 +77,16 @@ describe('the web view patch is present and applies', () => {
     it.each([
       ['alert', /public boolean onJsAlert\(WebView view, String url, String message, JsResult result\)/, 'result.confirm();'],
       ['confirm', /public boolean onJsConfirm\(WebView view, String url, String message, JsResult result\)/, 'result.cancel();'],
-      ['prompt', /public boolean onJsPrompt\(WebView view, String url, String message, String defaultValue, JsPromptResult result\)/, 'result.cancel();'],
-      ['before-unload', /public boolean onJsBeforeUnload\(WebView view, String url, String message, JsResult result\)/, 'result.confirm();'],
+      [
+        'prompt',
+        /public boolean onJsPrompt\(WebView view, String url, String message, String defaultValue, JsPromptResult result\)/,
+        'result.cancel();',
+      ],
+      [
+        'before-unload',
+        /public boolean onJsBeforeUnload\(WebView view, String url, String message, JsResult result\)/,
+        'result.confirm();',
+      ],
     ])('%s', (_name, declaration, answer) => {
       expect(body(chrome, declaration).replace(/\s+/g, ' ').trim()).toBe(`${answer} return true;`);
     });
@@ -86,12 +96,16 @@ describe('the web view patch is present and applies', () => {
     const chrome = source('RNCWebChromeClient.java');
     it('refuses geolocation to any other origin before anything else, and remembers nothing', () => {
       const b = body(chrome, /public void onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\)/);
-      expect(b).toMatch(/^\s*\/\/[^\n]*\n\s*if \(!TrustedOrigin\.matches\(this\.mWebView\.getContext\(\), origin\)\) \{\s*callback\.invoke\(origin, false, false\);\s*return;\s*\}/);
+      expect(b).toMatch(
+        /^\s*\/\/[^\n]*\n\s*if \(!TrustedOrigin\.matches\(this\.mWebView\.getContext\(\), origin\)\) \{\s*callback\.invoke\(origin, false, false\);\s*return;\s*\}/,
+      );
     });
 
     it('denies camera and microphone to any other origin before anything else', () => {
       const b = body(chrome, /public void onPermissionRequest\(final PermissionRequest request\)/);
-      expect(b).toMatch(/^\s*\/\/[^\n]*\n\s*if \(!TrustedOrigin\.matches\(this\.mWebView\.getContext\(\), String\.valueOf\(request\.getOrigin\(\)\)\)\) \{\s*request\.deny\(\);\s*return;\s*\}/);
+      expect(b).toMatch(
+        /^\s*\/\/[^\n]*\n\s*if \(!TrustedOrigin\.matches\(this\.mWebView\.getContext\(\), String\.valueOf\(request\.getOrigin\(\)\)\)\) \{\s*request\.deny\(\);\s*return;\s*\}/,
+      );
     });
 
     it('reads the origin from the manifest entry the config plugin writes, and compares it normalised', () => {
@@ -101,17 +115,28 @@ describe('the web view patch is present and applies', () => {
       expect(trusted).toContain(`static final String META_NAME = ${JSON.stringify(META_NAME)};`);
       expect(trusted).toContain('PackageManager.GET_META_DATA');
       const normalise = body(trusted, /static String normalise\(@Nullable String url\)/);
-      for (const part of ['scheme.toLowerCase(Locale.ROOT)', 'host.toLowerCase(Locale.ROOT)', 'defaultPort = 443', 'defaultPort = 80', 'uri.getUserInfo() != null', 'port == defaultPort']) {
+      for (const part of [
+        'scheme.toLowerCase(Locale.ROOT)',
+        'host.toLowerCase(Locale.ROOT)',
+        'defaultPort = 443',
+        'defaultPort = 80',
+        'uri.getUserInfo() != null',
+        'port == defaultPort',
+      ]) {
         expect(normalise).toContain(part);
       }
-      expect(body(trusted, /static boolean matches\(Context context, @Nullable String url\)/)).toMatch(/trusted != null && trusted\.equals\(normalise\(url\)\)/);
+      expect(body(trusted, /static boolean matches\(Context context, @Nullable String url\)/)).toMatch(
+        /trusted != null && trusted\.equals\(normalise\(url\)\)/,
+      );
     });
   });
 
   describe('the bridge trusts only messages that came through WebMessageListener', () => {
     const view = source('RNCWebView.java');
     it('the listener passes on the origin of the sending frame', () => {
-      expect(body(view, /public void onPostMessage\(/)).toMatch(/RNCWebView\.this\.onMessage\(message\.getData\(\), sourceOrigin\.toString\(\)\)/);
+      expect(body(view, /public void onPostMessage\(/)).toMatch(
+        /RNCWebView\.this\.onMessage\(message\.getData\(\), sourceOrigin\.toString\(\)\)/,
+      );
     });
 
     it('the JavaScript-interface fallback gives a source that no origin check accepts', () => {
@@ -139,7 +164,9 @@ describe('the web view patch is present and applies', () => {
 
     it('loads only http(s) addresses through the loadUrl command', () => {
       const command = manager.slice(manager.indexOf('"loadUrl" -> {'), manager.indexOf('"requestFocus" ->'));
-      expect(command).toMatch(/val scheme = Uri\.parse\(url\)\.scheme\?\.lowercase\(Locale\.ROOT\)\s+if \(scheme != "http" && scheme != "https"\) \{[^}]*return\s*\}\s*webView\.loadUrl\(url\)/);
+      expect(command).toMatch(
+        /val scheme = Uri\.parse\(url\)\.scheme\?\.lowercase\(Locale\.ROOT\)\s+if \(scheme != "http" && scheme != "https"\) \{[^}]*return\s*\}\s*webView\.loadUrl\(url\)/,
+      );
     });
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+
 import { originOf, requireUser, userJson, type Ctx, type UserRow } from '../context';
-import { PHONE_PATTERN, bodyObject, charLength, refuse, textField } from '../http';
-import { hashPassword, newToken, digest, randomHex, verifyPassword } from '../secrets';
+import { bodyObject, charLength, PHONE_PATTERN, refuse, textField } from '../http';
+import { digest, hashPassword, newToken, randomHex, verifyPassword } from '../secrets';
 import { consumeSmsCode, sendSmsCode } from '../sms';
 
 export const NICKNAME_CHANGES_PER_MONTH = 3;
@@ -72,9 +73,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // from here on synchronous: the check, the spent code and the insert cannot interleave with another request
     if (userByPhone(phone)) throw refuse('该手机号已注册，请直接登录');
     consumeSmsCode(ctx, phone, 'register', code);
-    db.prepare(
-      'INSERT INTO users (phone, password_hash, nickname, invitation_code, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, hash, `用户${phone.slice(-4)}`, randomHex(4).toUpperCase(), ctx.now());
+    db.prepare('INSERT INTO users (phone, password_hash, nickname, invitation_code, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      hash,
+      `用户${phone.slice(-4)}`,
+      randomHex(4).toUpperCase(),
+      ctx.now(),
+    );
     return { code: 200, msg: '注册成功' };
   });
 
@@ -118,7 +123,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const nicknameChangesThisMonth = (userId: number): number => {
     const [start, end] = monthRange(ctx.now());
     return (
-      db.prepare('SELECT COUNT(*) AS c FROM nickname_changes WHERE user_id = ? AND changed_at >= ? AND changed_at < ?').get(userId, start, end) as {
+      db
+        .prepare('SELECT COUNT(*) AS c FROM nickname_changes WHERE user_id = ? AND changed_at >= ? AND changed_at < ?')
+        .get(userId, start, end) as {
         c: number;
       }
     ).c;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { absolute, originOf, type Ctx } from '../context';
 import { ApiError, badRequest, queryInt, queryText } from '../http';
 

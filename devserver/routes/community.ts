@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { absolute, optionalUser, originOf, type Ctx, type UserRow } from '../context';
-import { ApiError, NOT_LOGGED_IN, bodyObject, intField, queryInt, textField } from '../http';
+import { ApiError, bodyObject, intField, NOT_LOGGED_IN, queryInt, textField } from '../http';
 
 export const REPORT_REASONS: Record<number, string> = { 1: '色情', 2: '暴力', 3: '广告', 4: '诈骗', 5: '其他' };
 export const REPORT_STATUS: Record<number, string> = { 0: '待审核', 1: '已处理', 2: '已驳回' };

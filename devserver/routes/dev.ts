@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { Ctx, FaultMode } from '../context';
 import { badRequest, bodyObject, queryText } from '../http';
 import { bulkPosts, bulkProducts } from '../seed';
@@ -52,12 +53,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, reset: () => void): vo
       return { code: 200, msg: '已清除所有故障', faults: {} };
     }
     const route = body.route;
-    if (typeof route !== 'string' || !route.startsWith('/') || route.includes('?')) throw badRequest('参数 route 必须是以 / 开头、不含查询串的路径');
+    if (typeof route !== 'string' || !route.startsWith('/') || route.includes('?'))
+      throw badRequest('参数 route 必须是以 / 开头、不含查询串的路径');
     if (route.startsWith('/dev/')) throw badRequest('不能对 /dev/ 路由注入故障');
     const mode = body.mode;
-    if (typeof mode !== 'string' || !FAULT_MODES.includes(mode as FaultMode)) throw badRequest(`参数 mode 必须是 ${FAULT_MODES.join('、')} 之一`);
+    if (typeof mode !== 'string' || !FAULT_MODES.includes(mode as FaultMode))
+      throw badRequest(`参数 mode 必须是 ${FAULT_MODES.join('、')} 之一`);
     const times = body.times;
-    if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) throw badRequest('参数 times 必须是正整数');
+    if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
+      throw badRequest('参数 times 必须是正整数');
     if (mode === 'off') ctx.faults.delete(route);
     else ctx.faults.set(route, { mode: mode as FaultMode, remaining: times as number | undefined });
     ctx.log(`[dev] fault ${route} -> ${mode}`);

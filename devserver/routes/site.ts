@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { createHmac, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
 import type { Ctx } from '../context';
 import { ApiError } from '../http';
 import { randomHex } from '../secrets';

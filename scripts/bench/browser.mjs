@@ -111,9 +111,7 @@ export async function waitForMark(page, id, timeout = 60_000) {
 /** Requests the page made, from resource timing (XHR and fetch included), with their start times. */
 export async function resourceStarts(page) {
   return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, type: e.initiatorType })),
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd, type: e.initiatorType })),
   );
 }
 

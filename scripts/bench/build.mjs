@@ -27,7 +27,7 @@ export function writeBlankApp(dir) {
       "import { View } from 'react-native';",
       '',
       'export default function App() {',
-      "  return <View testID=\"blank-view\" style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;",
+      '  return <View testID="blank-view" style={{ flex: 1, backgroundColor: \'#FFFFFF\' }} />;',
       '}',
       '',
     ].join('\n'),

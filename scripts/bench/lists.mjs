@@ -7,9 +7,23 @@ const FIRST_CARD = 'product-card-0';
 
 export const LISTS = {
   // home cards are numbered by position: the end is the last one mounted with no page loading
-  home: { listId: 'home-list', card: '^product-card-(\\d+)$', loading: 'home-loading-more', byIndex: true, tab: null, pagePath: '/api/business/product/list' },
+  home: {
+    listId: 'home-list',
+    card: '^product-card-(\\d+)$',
+    loading: 'home-loading-more',
+    byIndex: true,
+    tab: null,
+    pagePath: '/api/business/product/list',
+  },
   // feed cards carry the post id; the footer spinner stays while more pages may come
-  feed: { listId: 'feed-list', card: '^blog-card-(\\d+)$', loading: 'list-footer-loading', byIndex: false, tab: 'tab-1', pagePath: '/gapi/blog/list' },
+  feed: {
+    listId: 'feed-list',
+    card: '^blog-card-(\\d+)$',
+    loading: 'list-footer-loading',
+    byIndex: false,
+    tab: 'tab-1',
+    pagePath: '/gapi/blog/list',
+  },
 };
 
 /** Brings the backend's product list and feed to `target` entries each. */

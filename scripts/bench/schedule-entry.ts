@@ -53,7 +53,15 @@ export async function run(opts: { stored: number; confirmations: number; loads: 
     lines++;
     log(line);
   };
-  const figures: ScheduleFigures = { stored: opts.stored, confirm: [], floorConfirm: [], load: [], floorLoad: [], logLines: 0, storedChars: 0 };
+  const figures: ScheduleFigures = {
+    stored: opts.stored,
+    confirm: [],
+    floorConfirm: [],
+    load: [],
+    floorLoad: [],
+    logLines: 0,
+    storedChars: 0,
+  };
   try {
     for (let i = 0; i < opts.confirmations; i++) {
       const date = localDateTime(2099, 1, 1 + i);

@@ -23,10 +23,9 @@ async function bundle() {
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     // the web build's AsyncStorage: promises over localStorage
     alias: {
-      '@react-native-async-storage/async-storage': require.resolve(
-        '@react-native-async-storage/async-storage/lib/module/AsyncStorage.js',
-        { paths: [root] },
-      ),
+      '@react-native-async-storage/async-storage': require.resolve('@react-native-async-storage/async-storage/lib/module/AsyncStorage.js', {
+        paths: [root],
+      }),
     },
     logLevel: 'error',
   });
@@ -42,12 +41,12 @@ export async function measureSchedule(browser, { origin, stored, confirmations, 
       try {
         const page = await context.newPage();
         // an empty document on the backend's origin, so localStorage is the one the app would use
-        await page.route('**/__bench_schedule', (route) => route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>schedule</title>' }));
+        await page.route('**/__bench_schedule', (route) =>
+          route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><title>schedule</title>' }),
+        );
         await page.goto('/__bench_schedule');
         await page.addScriptTag({ content: code });
-        results[mode].push(
-          await page.evaluate((o) => window.__scheduleBench(o), { stored, confirmations, loads, mode }),
-        );
+        results[mode].push(await page.evaluate((o) => window.__scheduleBench(o), { stored, confirmations, loads, mode }));
       } finally {
         await context.close();
       }

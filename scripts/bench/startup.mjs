@@ -133,7 +133,10 @@ export async function measureStartup(browser, { appOrigin, blankOrigin, floorOri
     cachedLaidOut: m(out.cached, 'laidOut'),
     cachedFcp: m(out.cached, 'fcp'),
     cachedSteps: Object.fromEntries(
-      ['bundleLoaded', 'firstTask', 'taskMs', 'loadingDrawn', 'homeDrawn', 'productsStart', 'productsEnd'].map((k) => [k, m(out.cached, k)]),
+      ['bundleLoaded', 'firstTask', 'taskMs', 'loadingDrawn', 'homeDrawn', 'productsStart', 'productsEnd'].map((k) => [
+        k,
+        m(out.cached, k),
+      ]),
     ),
     firstShown: m(out.first, 'shown'),
     firstLaidOut: m(out.first, 'laidOut'),

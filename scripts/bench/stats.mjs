@@ -52,7 +52,13 @@ export class Report {
       out(`\n## ${s.title}`);
       const rows = [['figure', 'value', 'floor', 'ratio / runs'], ...s.rows];
       const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => String(r[i]).length)));
-      for (const r of rows) out(r.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd());
+      for (const r of rows)
+        out(
+          r
+            .map((c, i) => String(c).padEnd(widths[i]))
+            .join('  ')
+            .trimEnd(),
+        );
       for (const n of s.notes) out(`  · ${n}`);
     }
   }

@@ -4,13 +4,13 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BrandButton } from '../widgets/BrandButton';
-import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { BrandButton } from '../widgets/BrandButton';
+import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
-import { palette } from '../style/palette';
 import { createChangeAvatarController, type ChangeAvatarDeps, type ChangeAvatarState } from './changeAvatarController';
 
 const SIZE = 150;
@@ -51,12 +51,26 @@ export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> })
         }
       />
       <View style={styles.body}>
-        <Pressable onPress={() => void c._pickImage()} accessibilityRole="button" accessibilityLabel="更换头像" style={styles.circle} testID="change-avatar-circle">
+        <Pressable
+          onPress={() => void c._pickImage()}
+          accessibilityRole="button"
+          accessibilityLabel="更换头像"
+          style={styles.circle}
+          testID="change-avatar-circle"
+        >
           <AvatarCircle s={s} />
         </Pressable>
         <AppText style={styles.caption}>{s.selectedImage ? '新头像预览' : '点击更换头像'}</AppText>
         {s.selectedImage ? (
-          <BrandButton label="保存" onPress={() => void c._uploadImage()} disabled={busy} busy={busy} disabledColor={palette.brandDisabled} style={styles.save} testID="change-avatar-save" />
+          <BrandButton
+            label="保存"
+            onPress={() => void c._uploadImage()}
+            disabled={busy}
+            busy={busy}
+            disabledColor={palette.brandDisabled}
+            style={styles.save}
+            testID="change-avatar-save"
+          />
         ) : null}
       </View>
     </View>

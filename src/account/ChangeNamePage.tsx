@@ -3,12 +3,12 @@ import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BrandButton } from '../widgets/BrandButton';
-import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
-import { palette } from '../style/palette';
+import { BrandButton } from '../widgets/BrandButton';
+import { MaterialIcons } from '../widgets/icons';
 import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeNameDeps } from './changeNameController';
 
 export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
@@ -92,19 +92,41 @@ const styles = StyleSheet.create({
   body: { padding: 16 },
   card: { backgroundColor: palette.white, borderRadius: 16, padding: 20, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  badge: { width: 32, height: 32, borderRadius: 8, backgroundColor: palette.brandStrong, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  badge: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: palette.brandStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   // a lighter upper-left half stands in for the brand gradient
   badgeShade: { position: 'absolute', top: -16, left: -16, width: 40, height: 40, borderRadius: 20, backgroundColor: palette.brand },
   badgeText: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   heading: { fontSize: 18, fontWeight: '600', color: palette.black },
-  counterBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: palette.brandSurfaceLighter, borderRadius: 12, padding: 14 },
+  counterBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: palette.brandSurfaceLighter,
+    borderRadius: 12,
+    padding: 14,
+  },
   counterLabel: { fontSize: 14, color: palette.textSecondary },
   counterValue: { flexDirection: 'row', alignItems: 'baseline' },
   remaining: { fontSize: 26, fontWeight: 'bold', color: palette.brand },
   limit: { fontSize: 14, color: palette.textMuted },
   track: { height: 6, borderRadius: 3, backgroundColor: palette.dividerLight, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3, backgroundColor: palette.brand },
-  field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: palette.divider, borderRadius: 12, paddingHorizontal: 14 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: palette.divider,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+  },
   input: { flex: 1, height: 48, fontSize: 16, color: palette.black, outlineWidth: 0 },
   fieldCounter: { fontSize: 13, color: palette.textMuted, marginLeft: 8 },
   tip: { flexDirection: 'row', gap: 10, backgroundColor: palette.pendingSurfaceLight, borderRadius: 12, padding: 12 },

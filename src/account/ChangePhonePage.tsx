@@ -3,12 +3,12 @@ import React, { type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { BrandButton } from '../widgets/BrandButton';
-import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
-import { palette } from '../style/palette';
+import { BrandButton } from '../widgets/BrandButton';
+import { MaterialIcons } from '../widgets/icons';
 import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';
 
 function Field({
@@ -58,10 +58,24 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
       <AppBar title="修改手机号" />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <AppText style={styles.heading}>请输入新手机号</AppText>
-        <Field label="手机号" icon="phone-android" value={s.phone} onChangeText={(t) => c.setPhone(t)} keyboardType="phone-pad" testID="change-phone-input" />
+        <Field
+          label="手机号"
+          icon="phone-android"
+          value={s.phone}
+          onChangeText={(t) => c.setPhone(t)}
+          keyboardType="phone-pad"
+          testID="change-phone-input"
+        />
         <View style={styles.codeRow}>
           <View style={styles.codeField}>
-            <Field label="验证码" icon="verified-user" value={s.code} onChangeText={(t) => c.setCode(t)} keyboardType="number-pad" testID="change-phone-code" />
+            <Field
+              label="验证码"
+              icon="verified-user"
+              value={s.code}
+              onChangeText={(t) => c.setCode(t)}
+              keyboardType="number-pad"
+              testID="change-phone-code"
+            />
           </View>
           <Pressable
             onPress={() => void c._sendCode()}
@@ -101,7 +115,15 @@ const styles = StyleSheet.create({
   heading: { fontSize: 22, fontWeight: 'bold', color: palette.black, marginBottom: 4 },
   fieldBox: { gap: 6 },
   fieldLabel: { fontSize: 13, color: palette.textSecondary },
-  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: 8, borderWidth: 1, borderColor: palette.borderLight, borderRadius: 10, paddingHorizontal: 12 },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+  },
   input: { flex: 1, height: 48, fontSize: 16, color: palette.black, outlineWidth: 0 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   codeField: { flex: 1 },

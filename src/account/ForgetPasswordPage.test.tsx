@@ -95,7 +95,11 @@ describe('the code button', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     ['a refusal with msg', async () => reply({ code: 500, msg: '该手机号未注册' }), '该手机号未注册'],
     ['a refusal without msg', async () => reply({ code: 500 }), '发送失败'],
-    ['a failed request', async () => Promise.reject(new HttpFailure('connection', 'Network Error')), '发送失败: HttpFailure [connection]: Network Error'],
+    [
+      'a failed request',
+      async () => Promise.reject(new HttpFailure('connection', 'Network Error')),
+      '发送失败: HttpFailure [connection]: Network Error',
+    ],
   ])('%s: its message, and the button usable at once', async (_n, answer, message) => {
     post.mockImplementation(answer);
     renderAccount(['/login', 'ForgetPassword']);
@@ -131,7 +135,11 @@ describe('resetting', () => {
   test.each<[string, () => Promise<unknown>, string]>([
     ['a refusal with msg', async () => reply({ code: 500, msg: '验证码错误' }), '验证码错误'],
     ['a refusal without msg', async () => reply({ code: 500 }), '重置失败'],
-    ['a failed request', async () => Promise.reject(new HttpFailure('timeout', 'timeout of 10000ms exceeded')), '重置失败: HttpFailure [timeout]: timeout of 10000ms exceeded'],
+    [
+      'a failed request',
+      async () => Promise.reject(new HttpFailure('timeout', 'timeout of 10000ms exceeded')),
+      '重置失败: HttpFailure [timeout]: timeout of 10000ms exceeded',
+    ],
   ])('%s', async (_n, answer, message) => {
     post.mockImplementation(answer);
     renderAccount(['/login', 'ForgetPassword']);

@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
-import { palette } from '../style/palette';
 import { AccountField, CodeButton, PrimaryButton } from './accountWidgets';
 import { codeEnabled, codeLabel, ForgetPasswordController } from './forgetPasswordController';
 
@@ -84,14 +84,7 @@ export function ForgetPasswordPage() {
         />
 
         <View style={styles.buttonGap}>
-          <PrimaryButton
-            label="重置密码"
-            onPress={c._resetPassword}
-            busy={s.resetting}
-            height={56}
-            radius={28}
-            testID="reset-submit"
-          />
+          <PrimaryButton label="重置密码" onPress={c._resetPassword} busy={s.resetting} height={56} radius={28} testID="reset-submit" />
         </View>
       </ScrollView>
     </View>

@@ -4,8 +4,8 @@ import { AppException } from '../api/appException';
 import { AuthService } from '../session/authService';
 import { shownMessages } from '../widgets/overlays';
 import { messages, renderAccount, resetOverlays } from './accountTestUtils';
-import { openLoginPage } from './loginResult';
 import { LoginController, validateLogin } from './loginController';
+import { openLoginPage } from './loginResult';
 
 let login: jest.SpyInstance;
 
@@ -200,7 +200,12 @@ describe('links', () => {
     const { nav } = renderAccount(['home', '/login']);
     await press(id);
     expect(screen.getByTestId(page)).toBeTruthy();
-    expect(nav.getRootState()!.routes.map((r) => r.name).slice(0, 2)).toEqual(['home', '/login']);
+    expect(
+      nav
+        .getRootState()!
+        .routes.map((r) => r.name)
+        .slice(0, 2),
+    ).toEqual(['home', '/login']);
   });
 
   test('the eye toggles the password dots', async () => {

@@ -5,14 +5,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
-import { palette } from '../style/palette';
 import { AccountField, AgreementRow, PrimaryButton, TextLink } from './accountWidgets';
-import { settleLoginWaiters } from './loginResult';
-import { LoginLogo } from './LoginLogo';
 import { LoginController } from './loginController';
+import { LoginLogo } from './LoginLogo';
+import { settleLoginWaiters } from './loginResult';
 
 /** Phone and password login. Closes itself with the result true after a successful login. */
 export function LoginPage() {

@@ -4,10 +4,10 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
-import { palette } from '../style/palette';
 import { AccountField, AgreementRow, CodeButton, PrimaryButton, TextLink } from './accountWidgets';
 import { codeEnabled, codeLabel, RegisterController } from './registerController';
 

@@ -3,16 +3,28 @@ import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { MaterialIcons } from '../widgets/icons';
 import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
+import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
-import { palette } from '../style/palette';
 import { createSettingController, type SettingDeps } from './settingController';
 
-function Row({ title, value, right, onPress, testID }: { title: string; value?: string; right?: React.ReactNode; onPress: () => void; testID: string }) {
+function Row({
+  title,
+  value,
+  right,
+  onPress,
+  testID,
+}: {
+  title: string;
+  value?: string;
+  right?: React.ReactNode;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable style={styles.row} onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.rowText}>
@@ -65,10 +77,20 @@ export function SettingPage({ deps }: { deps?: Partial<SettingDeps> }) {
             <Row title="隐私政策" onPress={c._navigateToPrivacyPolicy} testID="setting-privacy-row" />
             <Row title="用户协议" onPress={c._navigateToUserAgreement} testID="setting-agreement-row" />
           </View>
-          <Pressable style={[styles.button, styles.logout]} onPress={() => void c._logout()} accessibilityRole="button" testID="setting-logout">
+          <Pressable
+            style={[styles.button, styles.logout]}
+            onPress={() => void c._logout()}
+            accessibilityRole="button"
+            testID="setting-logout"
+          >
             <AppText style={styles.logoutLabel}>退出登录</AppText>
           </Pressable>
-          <Pressable style={[styles.button, styles.cancel]} onPress={() => void c._cancelAccount()} accessibilityRole="button" testID="setting-cancel-account">
+          <Pressable
+            style={[styles.button, styles.cancel]}
+            onPress={() => void c._cancelAccount()}
+            accessibilityRole="button"
+            testID="setting-cancel-account"
+          >
             <AppText style={styles.cancelLabel}>注销账号</AppText>
           </Pressable>
           <View style={styles.picture}>
@@ -98,7 +120,15 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 16, color: palette.black },
   rowValue: { fontSize: 13, color: palette.textMuted, marginTop: 4 },
-  button: { marginHorizontal: 16, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+  button: {
+    marginHorizontal: 16,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+  },
   logout: { marginTop: 32, borderColor: palette.border },
   logoutLabel: { fontSize: 16, color: palette.text },
   cancel: { marginTop: 16, borderColor: palette.dangerBorderStrong },

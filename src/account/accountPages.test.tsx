@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ApiResponse } from '../api/apiService';
-import { renderPage } from '../test/render';
 import { UserInfo } from '../session/userInfo';
+import { renderPage } from '../test/render';
 import { dismissAllDialogs } from '../widgets/overlays';
 import { ChangeAvatarPage } from './ChangeAvatarPage';
 import { ChangeNamePage } from './ChangeNamePage';
@@ -27,7 +27,8 @@ describe('SettingPage', () => {
     const { nav } = renderPage('Setting', () => <SettingPage deps={{ auth }} />);
     expect(await screen.findByText('小明')).toBeTruthy();
     expect(screen.getByText('13800000000')).toBeTruthy();
-    for (const t of ['头像设置', '用户昵称', '手机号码', '隐私政策', '用户协议', '退出登录', '注销账号']) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of ['头像设置', '用户昵称', '手机号码', '隐私政策', '用户协议', '退出登录', '注销账号'])
+      expect(screen.getByText(t)).toBeTruthy();
     fireEvent.press(screen.getByTestId('setting-privacy-row'));
     await act(async () => undefined);
     expect(nav.getCurrentRoute()).toMatchObject({ name: 'AgreementDetail', params: { kind: 'privacy' } });
@@ -51,7 +52,10 @@ describe('SettingPage', () => {
 
 describe('ChangeNamePage', () => {
   test('shows the count and the field counter', async () => {
-    const account = { getNicknameModifyCount: () => reply({ code: 200, data: { remainingCount: 2 } }), changeName: jest.fn(() => reply({ code: 200 })) };
+    const account = {
+      getNicknameModifyCount: () => reply({ code: 200, data: { remainingCount: 2 } }),
+      changeName: jest.fn(() => reply({ code: 200 })),
+    };
     renderPage('ChangeName', () => <ChangeNamePage deps={{ account }} />);
     expect(await screen.findByTestId('change-name-remaining')).toHaveTextContent('2');
     expect(screen.getByText(' / 3 次')).toBeTruthy();
@@ -75,7 +79,9 @@ describe('ChangePhonePage', () => {
     jest.useFakeTimers();
     try {
       const account = { sendPhoneCode: () => reply({ code: 200 }), submitPhoneVerification: () => reply({ code: 200 }) };
-      renderPage('ChangePhone', () => <ChangePhonePage deps={{ account, auth: { getSavedUserInfo: async () => user, getUserInfo: async () => user } }} />);
+      renderPage('ChangePhone', () => (
+        <ChangePhonePage deps={{ account, auth: { getSavedUserInfo: async () => user, getUserInfo: async () => user } }} />
+      ));
       await act(async () => undefined);
       expect(screen.getByTestId('change-phone-input').props.value).toBe('13800000000');
       fireEvent.changeText(screen.getByTestId('change-phone-input'), '139a1234 5678');
@@ -94,7 +100,9 @@ describe('ChangePhonePage', () => {
 describe('ChangeAvatarPage', () => {
   test('no saved avatar and nothing picked: the person icon; picking shows the preview, "取消" and "保存"', async () => {
     const picker = { pickImages: async () => [{ path: 'file:///cache/a.jpg' }] };
-    renderPage('ChangeAvatar', () => <ChangeAvatarPage deps={{ picker, auth: { getSavedUserInfo: async () => null, getUserInfo: async () => user } }} />);
+    renderPage('ChangeAvatar', () => (
+      <ChangeAvatarPage deps={{ picker, auth: { getSavedUserInfo: async () => null, getUserInfo: async () => user } }} />
+    ));
     expect(await screen.findByTestId('change-avatar-none')).toBeTruthy();
     expect(screen.getByText('点击更换头像')).toBeTruthy();
     expect(screen.queryByText('保存')).toBeNull();

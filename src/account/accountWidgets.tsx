@@ -1,19 +1,11 @@
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type KeyboardTypeOptions,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
 
 import { capabilities } from '../platform/capabilities';
+import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';
-import { palette } from '../style/palette';
 
 // The browser draws its own focus ring inside our bordered box; the border already shows focus.
 const WEB_NO_OUTLINE = (capabilities.inputFocusRing ? { outlineStyle: 'none' } : null) as TextStyle | null;
@@ -192,7 +184,11 @@ export function AgreementRow({
         aria-label="同意用户协议和隐私政策"
         testID={`${testID}-checkbox`}
       >
-        <MaterialIcons name={agreed ? 'check-box' : 'check-box-outline-blank'} size={22} color={agreed ? palette.brand : palette.textSubtle} />
+        <MaterialIcons
+          name={agreed ? 'check-box' : 'check-box-outline-blank'}
+          size={22}
+          color={agreed ? palette.brand : palette.textSubtle}
+        />
       </Pressable>
       <AppText style={styles.agreementText}>
         我已阅读并同意
@@ -227,12 +223,7 @@ export function showErrorSheet(message: string): Promise<void> {
         <AppText style={styles.sheetMessage} testID="error-sheet-message">
           {message}
         </AppText>
-        <Pressable
-          onPress={() => close(true)}
-          accessibilityRole="button"
-          style={styles.sheetButton}
-          testID="error-sheet-ok"
-        >
+        <Pressable onPress={() => close(true)} accessibilityRole="button" style={styles.sheetButton} testID="error-sheet-ok">
           <AppText style={styles.primaryText}>确定</AppText>
         </Pressable>
       </View>

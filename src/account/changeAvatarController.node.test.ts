@@ -1,9 +1,9 @@
 import type { PickedImage } from '../platform/imagePicker';
 import { captureLog } from '../platform/log';
-import { fakeClock } from '../test/fakeClock';
-import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { clearStoredToken, writeStoredToken } from '../session/tokenStore';
 import { UserInfo } from '../session/userInfo';
+import { fakeClock } from '../test/fakeClock';
+import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { createChangeAvatarController, readUploadedUrl } from './changeAvatarController';
 
 const backend = loopbackBackend();
@@ -40,7 +40,11 @@ describe('readUploadedUrl', () => {
   });
 });
 
-function setup(routes: Record<string, Reply>, pick: () => Promise<PickedImage[]> = async () => [PICKED], getUserInfo = async () => new UserInfo({ id: 1 })) {
+function setup(
+  routes: Record<string, Reply>,
+  pick: () => Promise<PickedImage[]> = async () => [PICKED],
+  getUserInfo = async () => new UserInfo({ id: 1 }),
+) {
   backend.seen.splice(0);
   backend.reply((r) => routes[r.path] ?? { status: 404, body: { code: 404 } });
   const messages: string[] = [];
@@ -126,7 +130,10 @@ describe('the two-step save', () => {
     ['a refusal without msg', { body: { code: 400 } }, ['保存失败: Exception: 保存失败']],
     ['code 200 without data', { body: { code: 200 } }, []],
   ])('a save answered with %s leaves the page open with the file', async (_l, reply, expected) => {
-    const { c, messages, closed } = setup({ '/upload': { body: { data: { url: 'https://cdn/x.png' } } }, '/api/member/changeAvatar': reply });
+    const { c, messages, closed } = setup({
+      '/upload': { body: { data: { url: 'https://cdn/x.png' } } },
+      '/api/member/changeAvatar': reply,
+    });
     await c._pickImage();
     await c._uploadImage();
     await settle(c);

@@ -1,14 +1,14 @@
 import { envelope, mapText } from '../api/apiService';
 import { AppException } from '../api/appException';
-import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } from '../platform/imagePicker';
 import { errorText, replyMsg } from '../api/errors';
 import { coerceText, isJsonObject, objectOrEmpty } from '../api/json';
-import { log, maskSecrets } from '../platform/log';
 import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
+import { appendImage, imagePicker, type ImagePickerPlatform, type PickedImage } from '../platform/imagePicker';
+import { log, maskSecrets } from '../platform/log';
+import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
 import { refetchProfile } from './refetchProfile';
-import { AuthService } from '../session/authService';
 
 /** Compression the picker may apply (0–1). */
 export const PICK_QUALITY = 0.3;
@@ -119,6 +119,17 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
   }
 }
 
-export function createChangeAvatarController(close: (result: boolean) => void, deps: Partial<ChangeAvatarDeps> = {}): ChangeAvatarController {
-  return new ChangeAvatarController({ account: AccountService, auth: AuthService, ui: realUi, clock: realClock, picker: imagePicker, close, ...deps });
+export function createChangeAvatarController(
+  close: (result: boolean) => void,
+  deps: Partial<ChangeAvatarDeps> = {},
+): ChangeAvatarController {
+  return new ChangeAvatarController({
+    account: AccountService,
+    auth: AuthService,
+    ui: realUi,
+    clock: realClock,
+    picker: imagePicker,
+    close,
+    ...deps,
+  });
 }

@@ -40,8 +40,16 @@ describe('_loadModifyCount', () => {
   });
 
   test.each<[string, Reply, string]>([
-    ['a count that is not an integer', { body: { code: 200, data: { remainingCount: '2' } } }, '获取修改次数失败: FormatError: remainingCount: expected integer, got string'],
-    ['an HTTP failure', { status: 500, body: { code: 500 } }, '获取修改次数失败: HttpFailure [badResponse]: Request failed with status code 500'],
+    [
+      'a count that is not an integer',
+      { body: { code: 200, data: { remainingCount: '2' } } },
+      '获取修改次数失败: FormatError: remainingCount: expected integer, got string',
+    ],
+    [
+      'an HTTP failure',
+      { status: 500, body: { code: 500 } },
+      '获取修改次数失败: HttpFailure [badResponse]: Request failed with status code 500',
+    ],
   ])('%s ends loading with a message', async (_l, reply, message) => {
     const { c, messages } = setup({ '/api/member/getNicknameModifyCount': reply });
     expect(await loaded(c)).toMatchObject({ remaining: 0, isLoading: false });
@@ -99,7 +107,11 @@ describe('_changeName', () => {
   test.each<[string, Record<string, Reply>, string]>([
     ['a refusal shows its msg', { '/api/member/changeName': { body: { code: 400, msg: '昵称已被占用' } } }, '昵称已被占用'],
     ['a refusal without msg', { '/api/member/changeName': { body: { code: 400 } } }, '修改失败，请重试'],
-    ['an HTTP failure', { '/api/member/changeName': { status: 502, body: 'bad gateway', type: 'text/plain' } }, '修改失败: HttpFailure [badResponse]: Request failed with status code 502'],
+    [
+      'an HTTP failure',
+      { '/api/member/changeName': { status: 502, body: 'bad gateway', type: 'text/plain' } },
+      '修改失败: HttpFailure [badResponse]: Request failed with status code 502',
+    ],
   ])('%s keeps the page open with the typed name', async (_l, routes, message) => {
     const { c, messages, closed } = setup({ '/api/member/getNicknameModifyCount': count(1), ...routes });
     await loaded(c);

@@ -3,9 +3,9 @@ import { errorText, replyMsg } from '../api/errors';
 import { isJsonObject, strictInt, strictObject } from '../api/json';
 import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
+import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
 import { refetchProfile } from './refetchProfile';
-import { AuthService } from '../session/authService';
 
 export const NICKNAME_LIMIT = 3;
 export const NICKNAME_MAX_CHARS = 20;

@@ -1,7 +1,7 @@
-import { fakeClock } from '../test/fakeClock';
-import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { AuthService } from '../session/authService';
 import { UserInfo } from '../session/userInfo';
+import { fakeClock } from '../test/fakeClock';
+import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { createChangePhoneController, digitsOnly, isValidPhone } from './changePhoneController';
 
 const backend = loopbackBackend();
@@ -140,7 +140,11 @@ describe('_submit', () => {
   test.each<[string, Record<string, Reply>, string]>([
     ['a refusal with msg', { '/api/login/submitPhoneVerification': { body: { code: 400, msg: '验证码错误' } } }, '验证码错误'],
     ['a refusal without msg', { '/api/login/submitPhoneVerification': { body: { code: 400 } } }, '验证失败'],
-    ['an HTTP failure', { '/api/login/submitPhoneVerification': { status: 500, body: {} } }, '验证失败: HttpFailure [badResponse]: Request failed with status code 500'],
+    [
+      'an HTTP failure',
+      { '/api/login/submitPhoneVerification': { status: 500, body: {} } },
+      '验证失败: HttpFailure [badResponse]: Request failed with status code 500',
+    ],
   ])('%s keeps the page open', async (_l, routes, message) => {
     const { c, messages, closed } = setup(routes);
     c.setPhone('13912345678');

@@ -2,9 +2,9 @@ import { envelope } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
 import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
+import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
 import { refetchProfile } from './refetchProfile';
-import { AuthService } from '../session/authService';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
 

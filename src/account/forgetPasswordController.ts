@@ -3,7 +3,7 @@ import { errorText, replyMsg } from '../api/errors';
 import { PageController } from '../page/pageController';
 import { showMessage } from '../widgets/overlays';
 import { AccountService, type AccountCalls } from './accountService';
-import { PHONE_MAX, digitsOnly } from './inputFilters';
+import { digitsOnly, PHONE_MAX } from './inputFilters';
 
 export const RESET_CODE_MAX = 4;
 const MESSAGE_MS = 4000;

@@ -4,4 +4,3 @@ export function digitsOnly(text: string, maxLength: number): string {
 }
 
 export const PHONE_MAX = 11;
-

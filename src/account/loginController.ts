@@ -2,10 +2,10 @@ import { errorText, withoutExceptionPrefix } from '../api/errors';
 import { PageController } from '../page/pageController';
 import { log } from '../platform/log';
 import { AuthService } from '../session/authService';
-import { showMessage } from '../widgets/overlays';
 import { palette } from '../style/palette';
-import { PHONE_MAX, digitsOnly } from './inputFilters';
+import { showMessage } from '../widgets/overlays';
 import { showErrorSheet } from './accountWidgets';
+import { digitsOnly, PHONE_MAX } from './inputFilters';
 
 export interface LoginPageDeps {
   loginWithPassword?: (phone: string, password: string) => Promise<unknown>;

@@ -2,7 +2,7 @@ import { errorText } from '../api/errors';
 import { PageController } from '../page/pageController';
 import { AuthService } from '../session/authService';
 import { showMessage } from '../widgets/overlays';
-import { PHONE_MAX, digitsOnly } from './inputFilters';
+import { digitsOnly, PHONE_MAX } from './inputFilters';
 
 export const REGISTER_CODE_MAX = 6;
 export const CODE_COUNTDOWN_S = 60;

@@ -1,6 +1,6 @@
-import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { AuthState } from '../session/authState';
 import { UserInfo } from '../session/userInfo';
+import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { createSettingController, type SettingNav } from './settingController';
 
 const backend = loopbackBackend();

@@ -1,13 +1,13 @@
 import { errorText } from '../api/errors';
 import { strictObject, strictText } from '../api/json';
-import { log } from '../platform/log';
 import { PageController } from '../page/pageController';
 import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
-import { palette } from '../style/palette';
-import { AccountService, type AccountCalls } from './accountService';
+import { log } from '../platform/log';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
+import { palette } from '../style/palette';
+import { AccountService, type AccountCalls } from './accountService';
 
 export interface SettingState {
   userInfo?: UserInfo;

@@ -1,9 +1,9 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
 
 import { mainApiBase, settings } from '../config/settings';
-import { CallTimer } from './callTimer';
 import { log } from '../platform/log';
 import { readStoredToken } from '../session/tokenStore';
+import { CallTimer } from './callTimer';
 
 export type JsonMap = Record<string, unknown>;
 

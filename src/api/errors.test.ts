@@ -43,10 +43,28 @@ describe('text forms', () => {
   test.each<[string, unknown, string, string, string]>([
     // label, failure, text form, leading prefix removed, every mark removed
     ['ours', new AppException('请先登录'), 'Exception: 请先登录', '请先登录', '请先登录'],
-    ['ours wrapping ours', new AppException('失败: Exception: 请先登录'), 'Exception: 失败: Exception: 请先登录', '失败: Exception: 请先登录', '失败: 请先登录'],
-    ['a type error', new TypeError('msg: expected a text'), 'TypeError: msg: expected a text', 'TypeError: msg: expected a text', 'TypeError: msg: expected a text'],
+    [
+      'ours wrapping ours',
+      new AppException('失败: Exception: 请先登录'),
+      'Exception: 失败: Exception: 请先登录',
+      '失败: Exception: 请先登录',
+      '失败: 请先登录',
+    ],
+    [
+      'a type error',
+      new TypeError('msg: expected a text'),
+      'TypeError: msg: expected a text',
+      'TypeError: msg: expected a text',
+      'TypeError: msg: expected a text',
+    ],
     ['a thrown text', 'boom', 'boom', 'boom', 'boom'],
-    ['an HTTP failure', new HttpFailure('timeout', 't'), 'HttpFailure [timeout]: t', 'HttpFailure [timeout]: t', 'HttpFailure [timeout]: t'],
+    [
+      'an HTTP failure',
+      new HttpFailure('timeout', 't'),
+      'HttpFailure [timeout]: t',
+      'HttpFailure [timeout]: t',
+      'HttpFailure [timeout]: t',
+    ],
   ])('%s', (_l, e, text, alone, unmarked) => {
     expect(errorText(e)).toBe(text);
     expect(withoutExceptionPrefix(errorText(e))).toBe(alone);

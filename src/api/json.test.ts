@@ -1,4 +1,15 @@
-import { coerceInt, coerceText, FormatError, readRows, strictBool, strictInt, strictList, strictNumber, strictObject, strictText } from './json';
+import {
+  coerceInt,
+  coerceText,
+  FormatError,
+  readRows,
+  strictBool,
+  strictInt,
+  strictList,
+  strictNumber,
+  strictObject,
+  strictText,
+} from './json';
 
 describe('strict readers', () => {
   const readers = { strictInt, strictNumber, strictText, strictBool, strictList, strictObject } as const;

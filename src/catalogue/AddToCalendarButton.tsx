@@ -1,14 +1,22 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
+import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
-import { palette } from '../style/palette';
 import type { ServiceEvent } from './schedule';
 import { addToSystemCalendar } from './systemCalendar';
 
 /** The booking card's "添加到系统日历": one add at a time, a spinner while it runs. */
-export function AddToCalendarButton({ event, testID, add = addToSystemCalendar }: { event: ServiceEvent; testID?: string; add?: (ev: ServiceEvent) => Promise<void> }) {
+export function AddToCalendarButton({
+  event,
+  testID,
+  add = addToSystemCalendar,
+}: {
+  event: ServiceEvent;
+  testID?: string;
+  add?: (ev: ServiceEvent) => Promise<void>;
+}) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const onPress = async () => {

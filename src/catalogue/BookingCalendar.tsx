@@ -1,20 +1,17 @@
 import React, { useMemo, useState } from 'react';
 import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../widgets/AppText';
 import { palette } from '../style/palette';
-import { formatDateText, isSameDay, localDateTime, startOfDay } from './schedule';
+import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
+import { formatDateText, isSameDay, localDateTime, startOfDay } from './schedule';
 
 // A small month / two-week / week calendar of our own: no maintained package offers the three formats
 // with per-day markers and also runs on react-native-web, and what we need fits in one file.
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 
-const MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** The label of the button: the format it switches to. */
@@ -91,9 +88,7 @@ function inRange(d: Date, first: Date, last: Date): boolean {
 
 /** Whether a page holds any day that can be chosen (for a month, a day of that month). */
 function pageReachable(focused: Date, format: CalendarFormat, first: Date, last: Date): boolean {
-  return visibleDays(focused, format).some(
-    (d) => inRange(d, first, last) && (format !== 'month' || d.getMonth() === focused.getMonth()),
-  );
+  return visibleDays(focused, format).some((d) => inRange(d, first, last) && (format !== 'month' || d.getMonth() === focused.getMonth()));
 }
 
 function clampDay(d: Date, first: Date, last: Date): Date {

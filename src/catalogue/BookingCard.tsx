@@ -2,11 +2,11 @@ import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
+import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { showDialog } from '../widgets/overlays';
-import { palette } from '../style/palette';
 import { BookingCalendar } from './BookingCalendar';
 import type { Product } from './product';
 import { formatDateText, formatTimeText, localDateTime, type TimeOfDay } from './schedule';
@@ -73,7 +73,13 @@ export function BookingCard(p: BookingCardProps) {
   const tags = p.product?.tagList.slice(0, 3) ?? [];
   return (
     <View style={StyleSheet.absoluteFill} testID="service-card">
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={p.onClose} role="button" aria-label="关闭" testID="service-card-backdrop" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        onPress={p.onClose}
+        role="button"
+        aria-label="关闭"
+        testID="service-card-backdrop"
+      />
       <View style={[styles.sheet, { height: height * 0.8 }]}>
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
           <FadeInUpCard delay={50}>
@@ -184,7 +190,13 @@ export function BookingDatePicker({
   const lastDay = new Date(now.getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
   return (
     <View style={[StyleSheet.absoluteFill, styles.pickerLayer]} testID="date-picker">
-      <Pressable style={[StyleSheet.absoluteFill, styles.dim]} onPress={onClose} role="button" aria-label="关闭" testID="date-picker-backdrop" />
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.dim]}
+        onPress={onClose}
+        role="button"
+        aria-label="关闭"
+        testID="date-picker-backdrop"
+      />
       <View style={styles.pickerPanel}>
         <View style={styles.row}>
           <AppText style={styles.pickerTitle}>选择日期</AppText>

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React, { useState } from 'react';
 
 import { createMemoryPreferences } from '../platform/preferences';
-import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
 import { renderPage } from '../test/render';
+import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
 import { BookingCalendar, monthTitle, shiftPage, swipeResult, visibleDays, type CalendarFormat } from './BookingCalendar';
+import type { CalendarDeps } from './calendarController';
 import { CalendarView } from './CalendarPage';
 import { formatDateText, SERVICES_KEY } from './schedule';
-import type { CalendarDeps } from './calendarController';
 
 afterEach(() => {
   act(() => {

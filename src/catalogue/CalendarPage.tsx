@@ -3,15 +3,15 @@ import React, { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { FAB, IconButton, Tooltip } from 'react-native-paper';
 
+import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
-import { palette } from '../style/palette';
+import { MaterialIcons } from '../widgets/icons';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import { BookingCalendar } from './BookingCalendar';
-import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
-import { usePageController } from '../page/pageController';
 import { CalendarController, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
-import { MaterialIcons } from '../widgets/icons';
+import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
 
 function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: number; onDelete: () => void }) {
   return (
@@ -131,7 +131,16 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hint: { fontSize: 14, color: palette.textMuted },
   list: { padding: 16 },
-  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, elevation: 2, shadowColor: palette.black, shadowOpacity: 0.08, shadowRadius: 4, shadowOffset: { width: 0, height: 1 } },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    padding: 16,
+    elevation: 2,
+    shadowColor: palette.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardName: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.black },
   deleteButton: { margin: 0 },

@@ -3,16 +3,16 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppException } from '../api/appException';
-import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLocation, type LocationPermission } from '../platform/location';
+import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLifecycle } from '../shell/appLifecycle';
 import { AppService } from '../shell/appService';
 import { renderPage } from '../test/render';
 import { dismissAllDialogs, hideMessage, showDialog, showMessage, shownMessages } from '../widgets/overlays';
 import { HomePage, locationLook } from './HomePage';
+import type { HomeDeps } from './homePageController';
 import { Product, ProductListResponse } from './product';
 import { ProductCard, tagLook } from './ProductCard';
-import type { HomeDeps } from './homePageController';
 
 function deps(over: Partial<HomeDeps> = {}): HomeDeps {
   return {
@@ -57,7 +57,10 @@ describe('HomePage', () => {
   });
 
   it('shows the empty view when the first page has no rows', async () => {
-    renderPage('home', () => <HomePage deps={deps({ getProductList: async () => new ProductListResponse([], 0, 200) })} />, { width: 412, height: 915 });
+    renderPage('home', () => <HomePage deps={deps({ getProductList: async () => new ProductListResponse([], 0, 200) })} />, {
+      width: 412,
+      height: 915,
+    });
     expect(await screen.findByText('暂无产品数据')).toBeTruthy();
   });
 
@@ -87,15 +90,19 @@ describe('HomePage', () => {
     expect(screen.getByText('位置已刷新: 31.2304, 121.4737')).toBeTruthy();
   });
 
-  it('the location button\'s tip ignores the device font size', async () => {
+  it("the location button's tip ignores the device font size", async () => {
     renderPage('home', () => <HomePage deps={deps()} />, { width: 412, height: 915 });
     const fab = await screen.findByTestId('location_permission_fab');
     fireEvent(fab, 'longPress');
     expect(screen.getByText(fab.props.accessibilityLabel).props.maxFontSizeMultiplier).toBe(1);
   });
 
-  it('the failure bar\'s 重试 ignores the device font size', async () => {
-    renderPage('home', () => <HomePage deps={deps({ getProductList: async () => Promise.reject(new AppException('加载产品列表失败: Network Error')) })} />, { width: 412, height: 915 });
+  it("the failure bar's 重试 ignores the device font size", async () => {
+    renderPage(
+      'home',
+      () => <HomePage deps={deps({ getProductList: async () => Promise.reject(new AppException('加载产品列表失败: Network Error')) })} />,
+      { width: 412, height: 915 },
+    );
     expect(await screen.findByText('加载失败，请检查网络连接')).toBeTruthy();
     expect(screen.getByText('重试').props.maxFontSizeMultiplier).toBe(1);
   });
@@ -169,7 +176,11 @@ describe('ProductCard tags', () => {
   });
 
   it('draws the chips in their colours and leaves out the picture when there is none', () => {
-    renderPage('home', () => <ProductCard product={new Product({ name: 'x', tags: '热门, 推荐 ,HOT' })} onTap={() => undefined} testID="c" />, { width: 412, height: 915 });
+    renderPage(
+      'home',
+      () => <ProductCard product={new Product({ name: 'x', tags: '热门, 推荐 ,HOT' })} onTap={() => undefined} testID="c" />,
+      { width: 412, height: 915 },
+    );
     const bg = (i: number) => StyleSheet.flatten(screen.getByTestId(`c-tag-${i}`).props.style).backgroundColor;
     expect([bg(0), bg(1), bg(2)]).toEqual(['#FFEBEE', '#FFF3E0', '#F5F5F5']);
     expect(screen.getByText('推荐')).toBeTruthy();

@@ -9,19 +9,21 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  View,
   useWindowDimensions,
+  View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { ProgressBar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { capabilities } from '../platform/capabilities';
 import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
+import { usePageController } from '../page/pageController';
+import { capabilities } from '../platform/capabilities';
 import type { LocationPermission } from '../platform/location';
 import { AppService } from '../shell/appService';
+import { palette } from '../style/palette';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel, bannerPosition } from '../widgets/BannerCarousel';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
@@ -29,13 +31,11 @@ import { EmptyWidget } from '../widgets/EmptyWidget';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
-import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
 import { showMessage } from '../widgets/overlays';
-import { palette } from '../style/palette';
+import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
+import { BUTTON_HALF, defaultHomeDeps, HomePageController, isGrantedStatus, type HomeDeps } from './homePageController';
 import type { Product } from './product';
 import { ProductCard } from './ProductCard';
-import { usePageController } from '../page/pageController';
-import { BUTTON_HALF, defaultHomeDeps, HomePageController, isGrantedStatus, type HomeDeps } from './homePageController';
 
 const LOGO = assetSource('assets/images/home-logo.png');
 
@@ -152,7 +152,13 @@ function ProductList({ controller }: { controller: HomePageController }) {
       testID="home-list"
       refreshControl={
         !capabilities.nativePullToRefresh ? undefined : (
-          <RefreshControl refreshing={state.refreshing} onRefresh={refresh} colors={[palette.brand]} tintColor={palette.brand} progressBackgroundColor={palette.white} />
+          <RefreshControl
+            refreshing={state.refreshing}
+            onRefresh={refresh}
+            colors={[palette.brand]}
+            tintColor={palette.brand}
+            progressBackgroundColor={palette.white}
+          />
         )
       }
     />
@@ -257,7 +263,15 @@ export function locationLook(status: LocationPermission) {
   return LOOKS.other;
 }
 
-function LocationButton({ controller, status, position }: { controller: HomePageController; status: LocationPermission; position: number }) {
+function LocationButton({
+  controller,
+  status,
+  position,
+}: {
+  controller: HomePageController;
+  status: LocationPermission;
+  position: number;
+}) {
   const { height } = useWindowDimensions();
   const [responder] = useState(() =>
     PanResponder.create({
@@ -271,7 +285,11 @@ function LocationButton({ controller, status, position }: { controller: HomePage
   );
   const look = locationLook(status);
   return (
-    <View style={[styles.fabHost, { top: height * position - BUTTON_HALF }]} {...responder.panHandlers} testID="location_permission_fab_host">
+    <View
+      style={[styles.fabHost, { top: height * position - BUTTON_HALF }]}
+      {...responder.panHandlers}
+      testID="location_permission_fab_host"
+    >
       <Tooltip title={look.tip} enterTouchDelay={500} titleMaxFontSizeMultiplier={1}>
         <Pressable
           onPress={() => void controller._handleFabClick()}

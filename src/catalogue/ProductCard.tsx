@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
-import { palette } from '../style/palette';
 import type { Product } from './product';
 
 export type TagLook = 'hot' | 'recommend' | 'plain';
@@ -40,7 +40,13 @@ export function ProductCard({ product, onTap, testID }: { product: Product; onTa
   return (
     <Pressable style={styles.card} onPress={onTap} testID={testID} accessibilityRole="button">
       {product.imageUrl !== '' ? (
-        <ImageCard imageUrl={product.imageUrl} height={160} fit="cover" borderRadius={{ topLeft: 12, topRight: 12 }} testID={testID ? `${testID}-image` : undefined} />
+        <ImageCard
+          imageUrl={product.imageUrl}
+          height={160}
+          fit="cover"
+          borderRadius={{ topLeft: 12, topRight: 12 }}
+          testID={testID ? `${testID}-image` : undefined}
+        />
       ) : null}
       <View style={styles.body}>
         <AppText style={styles.name}>{product.name}</AppText>

@@ -4,13 +4,13 @@ import React, { useState } from 'react';
 
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { createMemoryPreferences } from '../platform/preferences';
-import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
 import { renderPage } from '../test/render';
+import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
 import { pickTimeDialog } from './BookingCard';
 import { Product } from './product';
+import type { ProductDetailDeps } from './productDetailController';
 import { ProductDetailView } from './ProductDetailPage';
 import { SERVICES_KEY } from './schedule';
-import type { ProductDetailDeps } from './productDetailController';
 
 jest.mock('expo-image', () => {
   const { View } = jest.requireActual('react-native');

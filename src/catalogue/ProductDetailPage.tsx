@@ -3,6 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation, RootScreenProps } from '../navigation';
+import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
@@ -10,9 +12,7 @@ import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
-import { palette } from '../style/palette';
 import { BookingCard, BookingDatePicker, pickTimeDialog } from './BookingCard';
-import { usePageController } from '../page/pageController';
 import {
   defaultProductDetailDeps,
   ProductDetailController,
@@ -143,12 +143,7 @@ export function ProductDetailView({ productId, deps }: { productId: number; deps
           />
         ) : null}
         {s.showDatePicker ? (
-          <BookingDatePicker
-            selectedDate={s.selectedDate}
-            now={page.now()}
-            onSelect={page.selectDate}
-            onClose={page.closeDatePicker}
-          />
+          <BookingDatePicker selectedDate={s.selectedDate} now={page.now()} onSelect={page.selectDate} onClose={page.closeDatePicker} />
         ) : null}
       </View>
     </View>

@@ -1,8 +1,8 @@
 import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
+import { _groupEventsByDate, CalendarController, type CalendarDeps } from './calendarController';
 import { BookingReminders, reminderId } from './reminders';
 import { SERVICES_KEY } from './schedule';
-import { _groupEventsByDate, CalendarController, type CalendarDeps } from './calendarController';
 
 const e = (date: string, time: string, extra: { id?: string; name?: string; notes?: string } = {}) =>
   `{id: ${extra.id ?? '1'}, name: ${extra.name ?? '陪练'}, date: ${date}, time: ${time}, notes: ${extra.notes ?? ''}, createdAt: 2025-03-01T10:00:00.000}`;
@@ -171,7 +171,13 @@ describe('the reminder of a deleted booking', () => {
     const a = e('2025-03-08', '8:00 PM');
     const prefs = createMemoryPreferences();
     const notifications = createFakeNotifications();
-    const reminders = new BookingReminders({ notifications, prefs, now: () => new Date(2025, 2, 5, 9, 0), log: () => undefined, explain: async () => true });
+    const reminders = new BookingReminders({
+      notifications,
+      prefs,
+      now: () => new Date(2025, 2, 5, 9, 0),
+      log: () => undefined,
+      explain: async () => true,
+    });
     await prefs.setStringList(SERVICES_KEY, [a]);
     await reminders.sync();
     expect([...notifications.scheduled.keys()]).toEqual([reminderId(a)]);

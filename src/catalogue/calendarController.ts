@@ -1,13 +1,13 @@
 import { errorText } from '../api/errors';
+import { PageController } from '../page/pageController';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
-import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import { palette } from '../style/palette';
+import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { CalendarFormat } from './BookingCalendar';
-import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
 import { bookingReminders } from './reminders';
+import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
 import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
-import { PageController } from '../page/pageController';
 
 export const DAYS_BACK = 30;
 export const DAYS_AHEAD = 180;

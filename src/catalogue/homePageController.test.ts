@@ -1,11 +1,11 @@
 import type { CancelToken } from '../api/apiService';
 import { AppException } from '../api/appException';
-import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLocation } from '../platform/location';
+import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLifecycle } from '../shell/appLifecycle';
 import type { MessageOptions } from '../widgets/overlays';
-import { Product, ProductListResponse } from './product';
 import { HomePageController, type HomeDeps } from './homePageController';
+import { Product, ProductListResponse } from './product';
 
 type Fetch = (page: number, token?: CancelToken) => Promise<ProductListResponse>;
 

@@ -2,12 +2,12 @@ import { CancelToken } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { errorText, isCancelled } from '../api/errors';
 import { PageController } from '../page/pageController';
-import { log } from '../platform/log';
 import { locationPlatform, type LocationPermission, type LocationPlatform } from '../platform/location';
+import { log } from '../platform/log';
 import { subscribeLifecycle, type LifecycleSource, type LifecycleState } from '../shell/appLifecycle';
+import { palette } from '../style/palette';
 import type { BannerItem } from '../widgets/bannerItem';
 import { hideMessage, showDialog, showMessage, type DialogOptions, type MessageOptions } from '../widgets/overlays';
-import { palette } from '../style/palette';
 import { Product, ProductListResponse } from './product';
 import { ProductService } from './productService';
 

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { FormatError } from '../api/json';
+import { edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { Product, ProductListResponse } from './product';
 
 const PRODUCT_KEYS = ['id', 'name', 'imageUrl', 'tags', 'num', 'description', 'content', 'rank', 'rating', 'price'] as const;
@@ -101,7 +101,12 @@ describe('ProductListResponse.fromJson', () => {
     const reply = fc.oneof(
       wireValue,
       objectWithKeys(['code', 'rows', 'total', 'msg']),
-      fc.record({ code: wireValue, total: wireValue, rows: fc.array(fc.oneof(wireValue, objectWithKeys(PRODUCT_KEYS)), { maxLength: 5 }) }, { requiredKeys: [] }).map(wire),
+      fc
+        .record(
+          { code: wireValue, total: wireValue, rows: fc.array(fc.oneof(wireValue, objectWithKeys(PRODUCT_KEYS)), { maxLength: 5 }) },
+          { requiredKeys: [] },
+        )
+        .map(wire),
     );
     fc.assert(
       fc.property(reply, (json) => {
@@ -130,11 +135,16 @@ describe('ProductListResponse.fromJson', () => {
 
   test('one unreadable row fails the whole page', () => {
     fc.assert(
-      fc.property(fc.array(validProduct, { maxLength: 5 }), fc.nat(5), fc.constantFrom({ price: '9.9' }, { id: '1' }, { name: 3 }, 'row', 7), (rows, at, bad) => {
-        const json = wire({ code: 200, total: rows.length + 1, rows: rows.map((r) => r.toJson()) }) as { rows: unknown[] };
-        json.rows.splice(Math.min(at, json.rows.length), 0, bad);
-        expect(thrownBy(() => ProductListResponse.fromJson(json))).toBeInstanceOf(FormatError);
-      }),
+      fc.property(
+        fc.array(validProduct, { maxLength: 5 }),
+        fc.nat(5),
+        fc.constantFrom({ price: '9.9' }, { id: '1' }, { name: 3 }, 'row', 7),
+        (rows, at, bad) => {
+          const json = wire({ code: 200, total: rows.length + 1, rows: rows.map((r) => r.toJson()) }) as { rows: unknown[] };
+          json.rows.splice(Math.min(at, json.rows.length), 0, bad);
+          expect(thrownBy(() => ProductListResponse.fromJson(json))).toBeInstanceOf(FormatError);
+        },
+      ),
       RUNS,
     );
   });

@@ -34,7 +34,15 @@ describe('Product.fromJson', () => {
   ])('gives the defaults for %s', (_label, json) => {
     const p = Product.fromJson(json);
     expect([p.id, p.name, p.imageUrl, p.tags, p.num, p.description, p.content, p.rank, p.rating]).toEqual([
-      0, '', '', '', 0, null, null, null, null,
+      0,
+      '',
+      '',
+      '',
+      0,
+      null,
+      null,
+      null,
+      null,
     ]);
     expect(p.tagList).toEqual([]);
   });

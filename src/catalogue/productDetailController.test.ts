@@ -3,9 +3,6 @@ import { createFakeLocation, type LocationPermission } from '../platform/locatio
 import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences } from '../platform/preferences';
 import { Product } from './product';
-import { BookingReminders } from './reminders';
-import { SERVICES_KEY, type TimeOfDay } from './schedule';
-import { OVERLAP_MESSAGE } from './scheduleStore';
 import {
   _getDisplayContent,
   _stripHtml,
@@ -15,6 +12,9 @@ import {
   SLOT_GONE_MESSAGE,
   type ProductDetailDeps,
 } from './productDetailController';
+import { BookingReminders } from './reminders';
+import { SERVICES_KEY, type TimeOfDay } from './schedule';
+import { OVERLAP_MESSAGE } from './scheduleStore';
 
 describe('_stripHtml', () => {
   test.each<[string, string, string]>([

@@ -1,17 +1,17 @@
+import { errorText } from '../api/errors';
+import { PageController } from '../page/pageController';
 import { uses24HourClock } from '../platform/clockFormat';
 import { isGranted, locationPlatform, type LocationPermission, type LocationPlatform, type Position } from '../platform/location';
-import { errorText } from '../api/errors';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { AuthService } from '../session/authService';
-import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import { palette } from '../style/palette';
+import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { Product } from './product';
 import { ProductService } from './productService';
 import { bookingReminders } from './reminders';
 import { availableSlots, FIRST_SLOT_HOUR, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
 import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
-import { PageController } from '../page/pageController';
 
 /**
  * Every run from a "<" to the next ">" removed, as the pattern <[^>]*> would, but in one pass: the

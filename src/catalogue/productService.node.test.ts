@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { ApiService, CancelToken } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { isCancelled } from '../api/errors';
+import { FormatError } from '../api/json';
 import { settings } from '../config/settings';
 import { captureLog } from '../platform/log';
-import { FormatError } from '../api/json';
 import { ProductService } from './productService';
 
 let server: http.Server;

@@ -1,5 +1,5 @@
-import { AppException } from '../api/appException';
 import { ApiService, CancelToken, isHttpFailure } from '../api/apiService';
+import { AppException } from '../api/appException';
 import { CANCELLED_TEXT } from '../api/errors';
 import { isJsonObject } from '../api/json';
 import { Product, ProductListResponse } from './product';

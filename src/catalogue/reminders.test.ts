@@ -14,7 +14,12 @@ describe('reminderFor', () => {
     ['24-hour time', entry('2026-03-18', '21:00'), new Date(2026, 2, 18, 20, 30), '2026-03-18 21:00 开始'],
     ['12-hour time', entry('2026-03-18', '9:00 PM'), new Date(2026, 2, 18, 20, 30), '2026-03-18 9:00 PM 开始'],
     ['noon in the 12-hour form', entry('2026-03-19', '12:00 PM'), new Date(2026, 2, 19, 11, 30), '2026-03-19 12:00 PM 开始'],
-    ['the first slot of a day, reminded the evening before', entry('2026-04-01', '00:00'), new Date(2026, 2, 31, 23, 30), '2026-04-01 00:00 开始'],
+    [
+      'the first slot of a day, reminded the evening before',
+      entry('2026-04-01', '00:00'),
+      new Date(2026, 2, 31, 23, 30),
+      '2026-04-01 00:00 开始',
+    ],
   ])('%s: 30 minutes before the start', (_what, text, at, body) => {
     const r = reminderFor(text)!;
     expect(r.at).toEqual(at);

@@ -5,11 +5,11 @@ import {
   buildServiceEntry,
   extractEntryValue,
   findOverlap,
+  FormatException,
   formatTimeText,
   localDateTime,
   parseServiceData,
   parseStoredTime,
-  FormatException,
   probeServiceData,
   type EntryFields,
 } from './schedule';
@@ -17,9 +17,14 @@ import {
 const quiet = () => undefined;
 
 /** Calendar days the booking card can write (years stay four digits, as the date text has them). */
-const day = fc.date({ min: new Date(1000, 0, 1), max: new Date(9999, 11, 31), noInvalidDate: true }).map((d) => localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate()));
+const day = fc
+  .date({ min: new Date(1000, 0, 1), max: new Date(9999, 11, 31), noInvalidDate: true })
+  .map((d) => localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate()));
 const timeOfDay = fc.record({ hour: fc.integer({ min: 0, max: 23 }), minute: fc.integer({ min: 0, max: 59 }) });
-const anyText = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: fc.constantFrom(',', ' ', ':', "'", '{', '}', 'date: ', 'time: ', 'a', '中') }));
+const anyText = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  fc.string({ unit: fc.constantFrom(',', ' ', ':', "'", '{', '}', 'date: ', 'time: ', 'a', '中') }),
+);
 /** A value the calendar's reader gives back exactly: no ", ", no ": " and no single quote in it. */
 const plainText = anyText.filter((s) => !s.includes(', ') && !s.includes(': ') && !s.includes("'"));
 
@@ -65,20 +70,28 @@ describe('the services entry: writer and the calendar reader', () => {
 
   test('any text is an event or nothing, never a throw', () => {
     fc.assert(
-      fc.property(fc.oneof(anyText, entryFields(anyText, anyText).map((f) => buildServiceEntry(f, false))), (entry) => {
-        const ev = parseServiceData(entry, quiet);
-        if (ev !== null) {
-          for (const k of ['id', 'name', 'time', 'notes'] as const) expect(typeof ev[k]).toBe('string');
-          expect(Number.isNaN(ev.date.getTime())).toBe(false);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          anyText,
+          entryFields(anyText, anyText).map((f) => buildServiceEntry(f, false)),
+        ),
+        (entry) => {
+          const ev = parseServiceData(entry, quiet);
+          if (ev !== null) {
+            for (const k of ['id', 'name', 'time', 'notes'] as const) expect(typeof ev[k]).toBe('string');
+            expect(Number.isNaN(ev.date.getTime())).toBe(false);
+          }
+        },
+      ),
       RUNS,
     );
   });
 
   test('a date beyond the representable range is no event, and logged', () => {
     const lines: string[] = [];
-    expect(parseServiceData('{id: 1, name: x, date: 99999999-01-01, time: 8:00 PM, notes: , createdAt: x}', (l) => lines.push(l))).toBeNull();
+    expect(
+      parseServiceData('{id: 1, name: x, date: 99999999-01-01, time: 8:00 PM, notes: , createdAt: x}', (l) => lines.push(l)),
+    ).toBeNull();
     expect(lines).toEqual(['解析服务数据失败: RangeError: 日期超出范围: 99999999-01-01']);
   });
 });

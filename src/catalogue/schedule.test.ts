@@ -58,7 +58,14 @@ describe('entry text', () => {
 
   test('no product leaves id and name empty; 24-hour form when the device asks for it', () => {
     const text = buildServiceEntry(
-      { id: '', name: '', date: new Date(2026, 0, 5), time: { hour: 9, minute: 0 }, notes: '带耳机', createdAt: new Date(2026, 0, 1, 0, 0, 0, 7) },
+      {
+        id: '',
+        name: '',
+        date: new Date(2026, 0, 5),
+        time: { hour: 9, minute: 0 },
+        notes: '带耳机',
+        createdAt: new Date(2026, 0, 1, 0, 0, 0, 7),
+      },
       true,
     );
     expect(text).toBe('{id: , name: , date: 2026-01-05, time: 09:00, notes: 带耳机, createdAt: 2026-01-01T00:00:00.007}');

@@ -118,7 +118,10 @@ export function extractEntryValue(entry: string, key: 'date' | 'time'): string |
   if (start < 0) return null;
   const comma = entry.indexOf(',', start);
   if (comma < 0) return null;
-  return entry.substring(start + marker.length, comma).trim().replaceAll("'", '');
+  return entry
+    .substring(start + marker.length, comma)
+    .trim()
+    .replaceAll("'", '');
 }
 
 /** Hour and minute of a stored time text in either form; a text without exactly one ":" counts as 00:00. */

@@ -32,12 +32,7 @@ export async function readServices(prefs: PreferenceStore): Promise<string[]> {
 }
 
 /** true when the new slot lies less than 60 minutes from a stored one; a failure here lets the booking through. */
-export async function checkTimeOverlap(
-  prefs: PreferenceStore,
-  date: Date,
-  time: TimeOfDay,
-  log: LogLine,
-): Promise<boolean> {
+export async function checkTimeOverlap(prefs: PreferenceStore, date: Date, time: TimeOfDay, log: LogLine): Promise<boolean> {
   try {
     const list = await readServices(prefs);
     log(`现有服务数量: ${list.length}`);

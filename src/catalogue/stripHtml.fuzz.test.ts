@@ -4,13 +4,18 @@ import { RUNS } from '../test/jsonFuzz';
 import { _stripHtml } from './productDetailController';
 
 /** How a page editor writes plain text into HTML. */
-const escapeHtml = (s: string) => s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
+const escapeHtml = (s: string) =>
+  s.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;').replaceAll("'", '&#39;');
 
 const tag = fc.oneof(
   fc.constantFrom('<p>', '</p>', '<br/>', '<div class="x">', '<img src="a.png">', '<>', '</>', '<a\nhref="b">'),
   fc.string().map((s) => `<${s.replaceAll('>', '')}>`),
 );
-const text = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'grapheme' }), fc.string({ unit: fc.constantFrom('&', 'amp;', 'lt;', 'gt;', 'nbsp;', '<', '>', ' ', 'a') }));
+const text = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  fc.string({ unit: 'grapheme' }),
+  fc.string({ unit: fc.constantFrom('&', 'amp;', 'lt;', 'gt;', 'nbsp;', '<', '>', ' ', 'a') }),
+);
 
 /** Splices tags in between the characters of `s` at the given points (never inside another tag). */
 function withTags(s: string, cuts: [number, string][]): string {
@@ -62,7 +67,10 @@ describe('_stripHtml', () => {
             .replaceAll('&quot;', '"')
             .replaceAll('&#39;', "'")
             .trim();
-    const soup = fc.string({ unit: fc.constantFrom('<', '>', '</', 'p', ' ', '\n', '&lt;', '&amp;', '&nbsp;', '&quot;', 'x'), maxLength: 200 });
+    const soup = fc.string({
+      unit: fc.constantFrom('<', '>', '</', 'p', ' ', '\n', '&lt;', '&amp;', '&nbsp;', '&quot;', 'x'),
+      maxLength: 200,
+    });
     fc.assert(
       fc.property(fc.oneof(soup, text), (t) => {
         expect(_stripHtml(t)).toBe(byPattern(t));

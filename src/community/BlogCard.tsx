@@ -2,11 +2,11 @@ import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
+import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LikeAnimation } from '../widgets/LikeAnimation';
-import { palette } from '../style/palette';
 import type { Blog } from './blog';
 import { cardStyles } from './feedStyle';
 
@@ -44,13 +44,7 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
   );
   if (!used) return button;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={button}
-      contentStyle={styles.menu}
-      overlayAccessibilityLabel="关闭菜单"
-    >
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} contentStyle={styles.menu} overlayAccessibilityLabel="关闭菜单">
       {/* Paper's items are menu items but its surface is no menu */}
       <View role="menu" aria-label="更多操作">
         <Menu.Item
@@ -110,7 +104,11 @@ export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onRepo
         >
           <LikeAnimation isLiked={blog.liked}>
             <View style={styles.action}>
-              <MaterialCommunityIcons name={blog.liked ? 'heart' : 'heart-outline'} size={20} color={blog.liked ? palette.danger : palette.iconMuted} />
+              <MaterialCommunityIcons
+                name={blog.liked ? 'heart' : 'heart-outline'}
+                size={20}
+                color={blog.liked ? palette.danger : palette.iconMuted}
+              />
               <AppText style={[styles.actionText, { color: likeColor }]} testID={`blog-likes-${blog.id}`}>
                 {blog.likesNum}
               </AppText>

@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppException } from '../api/appException';
+import { renderPage } from '../test/render';
 import { Blog, BlogListResponse } from './blog';
 import { DynamicPage } from './DynamicPage';
-import { renderPage } from '../test/render';
 
 // Paper's menu measures its anchor before it shows, which never succeeds under Jest; this stand-in
 // shows the same items while open (the real menu is exercised in the browser journeys).
@@ -56,7 +56,15 @@ describe('DynamicPage', () => {
   test('a post shows its author, time, text, first image only and its like count', async () => {
     await openFeed([
       reply([
-        { id: 1, username: '小王', created_at: '2020-01-02T03:04:00Z', content: '你好', images: 'http://x/1.png,http://x/2.png', likes_num: 3, liked: true },
+        {
+          id: 1,
+          username: '小王',
+          created_at: '2020-01-02T03:04:00Z',
+          content: '你好',
+          images: 'http://x/1.png,http://x/2.png',
+          likes_num: 3,
+          liked: true,
+        },
         { id: 2, likes_num: 0 },
       ]),
     ]);
@@ -81,7 +89,11 @@ describe('DynamicPage', () => {
     expect(screen.getByTestId('list-footer-loading')).toBeTruthy();
     await act(async () => {
       fireEvent.scroll(screen.getByTestId('feed-list'), {
-        nativeEvent: { contentOffset: { y: 900 }, contentSize: { height: 1500, width: 400 }, layoutMeasurement: { height: 500, width: 400 } },
+        nativeEvent: {
+          contentOffset: { y: 900 },
+          contentSize: { height: 1500, width: 400 },
+          layoutMeasurement: { height: 500, width: 400 },
+        },
       });
     });
     await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).toBeNull());
@@ -155,7 +167,9 @@ describe('DynamicPage', () => {
       ]),
     ]);
     chooseFromMenu(1, '屏蔽用户');
-    expect(await screen.findByText('确定要屏蔽用户「阿星」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。', { normalizer: (t) => t })).toBeTruthy();
+    expect(
+      await screen.findByText('确定要屏蔽用户「阿星」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。', { normalizer: (t) => t }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByText('确定屏蔽'));
     expect(await screen.findByText('屏蔽成功')).toBeTruthy();
     expect(svc.blockUser).toHaveBeenCalledWith(7);

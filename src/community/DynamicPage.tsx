@@ -5,14 +5,14 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
+import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
-import { palette } from '../style/palette';
 import type { Blog } from './blog';
 import { BlogCard } from './BlogCard';
-import { PagedList } from './PagedList';
-import { usePageController } from '../page/pageController';
 import { DynamicPageController, type DynamicPageDeps, type FeedActions } from './dynamicPageController';
+import { PagedList } from './PagedList';
 
 const LOGO = require('../../assets/images/home-logo.png');
 

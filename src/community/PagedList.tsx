@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 
 import { capabilities } from '../platform/capabilities';
+import { palette } from '../style/palette';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
-import { palette } from '../style/palette';
 
 /** Only the first ten cards of the first page slide in, one after another. */
 export const STAGGERED_CARDS = 10;
@@ -84,7 +84,9 @@ export function PagedList<T>({
       onScroll={handleScroll}
       scrollEventThrottle={16}
       refreshControl={
-        capabilities.nativePullToRefresh ? <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} /> : undefined
+        capabilities.nativePullToRefresh ? (
+          <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />
+        ) : undefined
       }
       // about three screens of cards mounted (one above and one below): a fling stays within 3x what shows
       initialNumToRender={4}

@@ -1,10 +1,10 @@
 import React, { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
-import { palette } from '../style/palette';
 import { cardStyles } from './feedStyle';
 import type { Report } from './report';
 

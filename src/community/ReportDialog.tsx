@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
 
+import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { showDialog } from '../widgets/overlays';
-import { palette } from '../style/palette';
 import type { Blog } from './blog';
 import { DEFAULT_REPORT_REASON, REPORT_REASONS } from './reportReasons';
 
@@ -72,10 +72,7 @@ export function openReportDialog(_post: Blog, submit: ReportSubmit): void {
   void showDialog<true>({
     testID: 'report-dialog',
     render: (close) => (
-      <ReportDialogBody
-        onCancel={() => close(undefined)}
-        onSubmit={(reason, remark) => void submit(reason, remark, () => close(true))}
-      />
+      <ReportDialogBody onCancel={() => close(undefined)} onSubmit={(reason, remark) => void submit(reason, remark, () => close(true))} />
     ),
   });
 }

@@ -67,7 +67,14 @@ describe('ReportListPage', () => {
   test('the reported post: author, content, first image only, remark; no time when there is none', async () => {
     await open([
       reply([
-        { id: 1, blog_nickname: '阿星', blog_content: '内容', blog_images: 'http://x/1.png,http://x/2.png,http://x/3.png', remark: '举报原因：广告', create_time: 0 },
+        {
+          id: 1,
+          blog_nickname: '阿星',
+          blog_content: '内容',
+          blog_images: 'http://x/1.png,http://x/2.png,http://x/3.png',
+          remark: '举报原因：广告',
+          create_time: 0,
+        },
         { id: 2 },
       ]),
     ]);

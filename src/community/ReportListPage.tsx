@@ -1,15 +1,15 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { EmptyWidget } from '../widgets/EmptyWidget';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
-import { palette } from '../style/palette';
 import { PagedList } from './PagedList';
 import type { Report } from './report';
 import { ReportCard } from './ReportCard';
-import { usePageController } from '../page/pageController';
 import { ReportListController, type ReportListDeps } from './reportListController';
 
 const reportId = (r: Report) => r.id;

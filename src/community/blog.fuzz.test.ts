@@ -4,8 +4,22 @@ import { edgeNumber, edgeText, nested, objectWithKeys, RUNS, thrownBy, wire, wir
 import { Blog, BlogListResponse } from './blog';
 
 const BLOG_KEYS = [
-  'id', 'user_id', 'userId', 'username', 'nickname', 'avatar', 'created_at', 'createdAt', 'content',
-  'images', 'likes_num', 'likesNum', 'comment_num', 'commentNum', 'liked', 'disliked',
+  'id',
+  'user_id',
+  'userId',
+  'username',
+  'nickname',
+  'avatar',
+  'created_at',
+  'createdAt',
+  'content',
+  'images',
+  'likes_num',
+  'likesNum',
+  'comment_num',
+  'commentNum',
+  'liked',
+  'disliked',
 ];
 const value = fc.oneof(wireValue, edgeNumber, edgeText);
 const blogJson = objectWithKeys(BLOG_KEYS, value);
@@ -36,7 +50,11 @@ describe('Blog.fromJson', () => {
   });
 
   test('counts that do not fit a number read as 0, not as Infinity', () => {
-    expect(Blog.fromJson({ likes_num: '9'.repeat(400), id: 1e400, comment_num: '-' + '9'.repeat(400) })).toMatchObject({ likesNum: 0, id: 0, commentNum: 0 });
+    expect(Blog.fromJson({ likes_num: '9'.repeat(400), id: 1e400, comment_num: '-' + '9'.repeat(400) })).toMatchObject({
+      likesNum: 0,
+      id: 0,
+      commentNum: 0,
+    });
   });
 
   test('images: a text gives its trimmed non-empty pieces, a list its elements as texts, anything else none', () => {
@@ -58,12 +76,15 @@ describe('Blog.fromJson', () => {
 
   test('a copy keeps every field and owns its image list', () => {
     fc.assert(
-      fc.property(blogJson.filter((j) => boolOk(j.liked) && boolOk(j.disliked)), (json) => {
-        const b = Blog.fromJson(json);
-        const c = b.copyWith();
-        expect(c).toEqual(b);
-        expect(c.images).not.toBe(b.images);
-      }),
+      fc.property(
+        blogJson.filter((j) => boolOk(j.liked) && boolOk(j.disliked)),
+        (json) => {
+          const b = Blog.fromJson(json);
+          const c = b.copyWith();
+          expect(c).toEqual(b);
+          expect(c.images).not.toBe(b.images);
+        },
+      ),
       RUNS,
     );
   });
@@ -81,7 +102,12 @@ describe('BlogListResponse.fromJson', () => {
     const body = fc.oneof(
       wireValue,
       objectWithKeys(['code', 'total', 'rows', 'msg']),
-      fc.record({ code: value, total: value, rows: fc.array(fc.oneof({ weight: 4, arbitrary: blogJson }, wireValue), { maxLength: 5 }) }, { requiredKeys: [] }).map(wire),
+      fc
+        .record(
+          { code: value, total: value, rows: fc.array(fc.oneof({ weight: 4, arbitrary: blogJson }, wireValue), { maxLength: 5 }) },
+          { requiredKeys: [] },
+        )
+        .map(wire),
     );
     fc.assert(
       fc.property(body, (b) => {

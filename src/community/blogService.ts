@@ -1,9 +1,9 @@
 import { ApiService, isHttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { secondApiFailureText, withoutExceptionMarks } from '../api/errors';
+import { coerceText, isJsonObject, strictText } from '../api/json';
 import { AuthService } from '../session/authService';
 import { BlogListResponse } from './blog';
-import { coerceText, isJsonObject, strictText } from '../api/json';
 import { ReportListResponse } from './report';
 
 export const BLOG_PAGE_SIZE = 10;
@@ -22,11 +22,7 @@ export class BlogService {
   }
 
   /** Runs the login check and the call; HTTP failures become the operation's user text. */
-  private static async _guarded<T>(
-    fallback: string,
-    call: () => Promise<T>,
-    opts: { preferDescription?: boolean } = {},
-  ): Promise<T> {
+  private static async _guarded<T>(fallback: string, call: () => Promise<T>, opts: { preferDescription?: boolean } = {}): Promise<T> {
     try {
       await BlogService._checkLogin();
     } catch (e) {

@@ -1,14 +1,18 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { AppException } from '../api/appException';
+import { usePageController } from '../page/pageController';
 import { captureLog } from '../platform/log';
 import { Blog, BlogListResponse } from './blog';
-import { usePageController } from '../page/pageController';
 import { blockQuestion, DynamicPageController, type DynamicPageDeps, type FeedUi } from './dynamicPageController';
 
 const blog = (id: number, extra: Record<string, unknown> = {}) => Blog.fromJson({ id, user_id: 100 + id, username: `u${id}`, ...extra });
 const page = (ids: number[], extra: (id: number) => Record<string, unknown> = () => ({})) =>
-  new BlogListResponse(ids.map((i) => blog(i, extra(i))), 200, ids.length);
+  new BlogListResponse(
+    ids.map((i) => blog(i, extra(i))),
+    200,
+    ids.length,
+  );
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
 function fakeService(pages: (BlogListResponse | Error)[]) {
@@ -226,15 +230,12 @@ describe('report', () => {
 describe('block', () => {
   test('asks first, then removes every loaded post of that author (posts without author stay)', async () => {
     const questions: unknown[] = [];
-    const t = setup(
-      [page([1, 2, 3, 4], (id) => (id === 4 ? { user_id: null } : { user_id: id === 2 ? 9 : 5, username: '阿星' }))],
-      {
-        confirm: async (q) => {
-          questions.push(q);
-          return true;
-        },
+    const t = setup([page([1, 2, 3, 4], (id) => (id === 4 ? { user_id: null } : { user_id: id === 2 ? 9 : 5, username: '阿星' }))], {
+      confirm: async (q) => {
+        questions.push(q);
+        return true;
       },
-    );
+    });
     await t.loaded();
     await act(async () => t.c().actions._blockUser(t.state().items[0]));
     expect(questions).toEqual([

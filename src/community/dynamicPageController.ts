@@ -1,6 +1,6 @@
 import { withoutExceptionMarks } from '../api/errors';
-import { confirm, showMessage } from '../widgets/overlays';
 import { palette } from '../style/palette';
+import { confirm, showMessage } from '../widgets/overlays';
 import type { Blog } from './blog';
 import { BLOG_PAGE_SIZE, BlogService, type CommunityService } from './blogService';
 import { PagedListController } from './pagedListController';

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+
 import { palette } from '../style/palette';
 
 // The card look the feed and the reports page share.

@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { edgeNumber, edgeText, RUNS } from '../test/jsonFuzz';
 import { Blog } from './blog';
-import { Report } from './report';
 import { dateText, parseIsoDateTime, relativeFromEpochSeconds, relativeFromIso } from './relativeTime';
+import { Report } from './report';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -29,12 +29,24 @@ const before = fc.oneof(fc.integer({ min: -10 * DAY, max: 10 * DAY }), fc.intege
 describe('relative time of a post', () => {
   test('any text gives a relative text, a date, or itself unchanged; an empty one gives nothing', () => {
     fc.assert(
-      fc.property(fc.oneof(edgeText, fc.string({ unit: fc.constantFrom('2', '0', '-', 'T', ':', '.', 'Z', '+', ' ', '9') })), now, (text, nowMs) => {
-        const got = new Blog({ id: 1, createdAt: text, images: [], likesNum: 0, commentNum: 0, liked: false, disliked: false }).formattedCreatedAt(nowMs);
-        if (text === '') expect(got).toBeUndefined();
-        else if (parseIsoDateTime(text) === null) expect(got).toBe(text);
-        else expect(got).toMatch(SHAPE);
-      }),
+      fc.property(
+        fc.oneof(edgeText, fc.string({ unit: fc.constantFrom('2', '0', '-', 'T', ':', '.', 'Z', '+', ' ', '9') })),
+        now,
+        (text, nowMs) => {
+          const got = new Blog({
+            id: 1,
+            createdAt: text,
+            images: [],
+            likesNum: 0,
+            commentNum: 0,
+            liked: false,
+            disliked: false,
+          }).formattedCreatedAt(nowMs);
+          if (text === '') expect(got).toBeUndefined();
+          else if (parseIsoDateTime(text) === null) expect(got).toBe(text);
+          else expect(got).toMatch(SHAPE);
+        },
+      ),
       RUNS,
     );
   });

@@ -1,6 +1,6 @@
 import { Blog } from './blog';
-import { Report } from './report';
 import { dateText, parseIsoDateTime } from './relativeTime';
+import { Report } from './report';
 
 // A fixed clock: 2024-06-15 12:00:00 UTC.
 const NOW = Date.UTC(2024, 5, 15, 12, 0, 0);

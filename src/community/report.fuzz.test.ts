@@ -6,8 +6,23 @@ import { Report, ReportListResponse } from './report';
 /** The six text fields whose underscore key must already hold a text. */
 const STRICT_SNAKE = ['reason_text', 'blog_content', 'blog_images', 'status_text', 'blog_nickname', 'blog_avatar'];
 const REPORT_KEYS = [
-  'id', 'user_id', 'userId', 'blog_id', 'blogId', 'reason', 'remark', 'create_time', 'createTime', 'status',
-  ...STRICT_SNAKE, 'reasonText', 'blogContent', 'blogImages', 'statusText', 'blogNickname', 'blogAvatar',
+  'id',
+  'user_id',
+  'userId',
+  'blog_id',
+  'blogId',
+  'reason',
+  'remark',
+  'create_time',
+  'createTime',
+  'status',
+  ...STRICT_SNAKE,
+  'reasonText',
+  'blogContent',
+  'blogImages',
+  'statusText',
+  'blogNickname',
+  'blogAvatar',
 ];
 const value = fc.oneof(wireValue, edgeNumber, edgeText);
 const reportJson = objectWithKeys(REPORT_KEYS, value);
@@ -52,7 +67,12 @@ describe('ReportListResponse.fromJson', () => {
   test('a page, or a TypeError for a body that is no object, rows that are no list or a row that fails', () => {
     const body = fc.oneof(
       wireValue,
-      fc.record({ code: value, total: value, rows: fc.array(fc.oneof({ weight: 4, arbitrary: reportJson }, wireValue), { maxLength: 5 }) }, { requiredKeys: [] }).map(wire),
+      fc
+        .record(
+          { code: value, total: value, rows: fc.array(fc.oneof({ weight: 4, arbitrary: reportJson }, wireValue), { maxLength: 5 }) },
+          { requiredKeys: [] },
+        )
+        .map(wire),
     );
     fc.assert(
       fc.property(body, (b) => {

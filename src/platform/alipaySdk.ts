@@ -1,5 +1,5 @@
-import { booleanAnswer, loadPaymentsModule, PAYMENTS_MODULE_MISSING, type PaymentsModule } from './paymentsModule';
 import type { AlipayAnswer, AlipaySdk } from './alipaySdk.types';
+import { booleanAnswer, loadPaymentsModule, PAYMENTS_MODULE_MISSING, type PaymentsModule } from './paymentsModule';
 
 export type { AlipayAnswer, AlipaySdk } from './alipaySdk.types';
 

@@ -1,5 +1,5 @@
-import { showDialog } from '../widgets/overlays';
 import { palette } from '../style/palette';
+import { showDialog } from '../widgets/overlays';
 import type { AlipayAnswer, AlipaySdk } from './alipaySdk.types';
 
 export type { AlipayAnswer, AlipaySdk } from './alipaySdk.types';

@@ -1,7 +1,13 @@
-import { captureLog } from './log';
 import { createImageSaver, dataImageOf } from './imageSaver.native';
+import { captureLog } from './log';
 
-const mockFiles: { name: string; created: boolean; written?: { content: string; encoding?: string }; deleted: boolean; downloadedFrom?: string }[] = [];
+const mockFiles: {
+  name: string;
+  created: boolean;
+  written?: { content: string; encoding?: string };
+  deleted: boolean;
+  downloadedFrom?: string;
+}[] = [];
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -78,7 +84,9 @@ describe('platformImageSaver (Android)', () => {
 
   it('saves nothing for a data: URL that is not an image it can write', async () => {
     const cap = captureLog();
-    await expect(platformImageSaver.invokeMethod('saveImage', { imageUrl: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' })).resolves.toBe(false);
+    await expect(platformImageSaver.invokeMethod('saveImage', { imageUrl: 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=' })).resolves.toBe(
+      false,
+    );
     cap.stop();
     expect(cap.lines).toContain('ImageSaver: 不支持的 data 图片');
     expect(mockFiles).toEqual([]);

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 
-import { IMAGE_SAVER_CHANNEL, type ImageSaverChannel } from './imageSaver.types';
 import { errorText } from '../api/errors';
+import { IMAGE_SAVER_CHANNEL, type ImageSaverChannel } from './imageSaver.types';
 import { log } from './log';
 
 function fileNameFor(url: string): string {

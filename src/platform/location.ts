@@ -79,7 +79,9 @@ export const locationPlatform: LocationPlatform = {
 };
 
 /** A scripted double for tests. */
-export function createFakeLocation(init: Partial<{ status: LocationPermission; afterRequest: LocationPermission; position: Position | Error; serviceEnabled: boolean }> = {}) {
+export function createFakeLocation(
+  init: Partial<{ status: LocationPermission; afterRequest: LocationPermission; position: Position | Error; serviceEnabled: boolean }> = {},
+) {
   const state = {
     status: init.status ?? ('denied' as LocationPermission),
     afterRequest: init.afterRequest ?? ('whileInUse' as LocationPermission),

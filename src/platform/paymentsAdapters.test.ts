@@ -54,7 +54,9 @@ describe('WeChat SDK over the native module', () => {
   it('registers with the app id alone and sends the seven fields as text', async () => {
     const f = fakeModule();
     const sdk = createNativeWeChatSdk(f.m);
-    await expect(sdk.register({ appId: 'wx123', universalLink: 'https://k.example/vemoh5/', doOnAndroid: true, doOnIOS: true })).resolves.toBe(true);
+    await expect(
+      sdk.register({ appId: 'wx123', universalLink: 'https://k.example/vemoh5/', doOnAndroid: true, doOnIOS: true }),
+    ).resolves.toBe(true);
     await expect(sdk.isInstalled()).resolves.toBe(true);
     await expect(sdk.pay(ORDER)).resolves.toBe(true);
     expect(f.calls).toEqual([
@@ -139,7 +141,14 @@ describe('WeChat SDK over the native module', () => {
       const cap = captureLog();
       const svc = new WeChatService(createNativeWeChatSdk(m), () => 'wx123');
       await svc.initialize('https://k.example/vemoh5/');
-      const got = await svc.payWithParams({ appid: 'wx123', partnerid: '1', prepayid: 'p', noncestr: 'n', timestamp: '1412000000', sign: 's' });
+      const got = await svc.payWithParams({
+        appid: 'wx123',
+        partnerid: '1',
+        prepayid: 'p',
+        noncestr: 'n',
+        timestamp: '1412000000',
+        sign: 's',
+      });
       cap.stop();
       expect(got).toEqual(want);
       if (!m) expect(cap.has(`wxSDK 初始化异常: Error: ${PAYMENTS_MODULE_MISSING}`)).toBe(true);
@@ -175,19 +184,31 @@ describe('Alipay SDK over the native module', () => {
 
   it.each([
     ['the missing module', null, { success: false, resultStatus: '-1', error: `Error: ${PAYMENTS_MODULE_MISSING}`, isCancelled: false }],
-    ['a rejected pay', fakeModule({ alipayPay: new Error('The current activity is no longer available') }).m, {
-      success: false,
-      resultStatus: '-1',
-      error: 'Error: The current activity is no longer available',
-      isCancelled: false,
-    }],
-    ['an answer without a status', fakeModule({ alipayPay: { memo: 'x' } }).m, {
-      success: false,
-      resultStatus: '-1',
-      error: '支付结果异常：resultStatus 为空',
-      isCancelled: false,
-    }],
-    ['a paid order', fakeModule().m, { success: true, resultStatus: '9000', memo: '', result: '{"alipay_trade_app_pay_response":{}}', isCancelled: false }],
+    [
+      'a rejected pay',
+      fakeModule({ alipayPay: new Error('The current activity is no longer available') }).m,
+      {
+        success: false,
+        resultStatus: '-1',
+        error: 'Error: The current activity is no longer available',
+        isCancelled: false,
+      },
+    ],
+    [
+      'an answer without a status',
+      fakeModule({ alipayPay: { memo: 'x' } }).m,
+      {
+        success: false,
+        resultStatus: '-1',
+        error: '支付结果异常：resultStatus 为空',
+        isCancelled: false,
+      },
+    ],
+    [
+      'a paid order',
+      fakeModule().m,
+      { success: true, resultStatus: '9000', memo: '', result: '{"alipay_trade_app_pay_response":{}}', isCancelled: false },
+    ],
   ])('gives the service its result map for %s', async (_name, m, want) => {
     const cap = captureLog();
     const got = await new AlipayService(createNativeAlipaySdk(m)).pay('app_id=1&sign=abc');

@@ -1,10 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** A stored value with its type, so a reader can tell a stored boolean from a stored text. */
-export type PrefValue =
-  | { t: 'text'; v: string }
-  | { t: 'bool'; v: boolean }
-  | { t: 'list'; v: string[] };
+export type PrefValue = { t: 'text'; v: string } | { t: 'bool'; v: boolean } | { t: 'list'; v: string[] };
 
 /** The string-only key-value store underneath (AsyncStorage on device and in the browser). */
 export interface KeyValueBackend {

@@ -8,12 +8,24 @@ function toResponse(event: unknown): WeChatResponse | null {
   if (!event || typeof event !== 'object') return null;
   const e = event as Record<string, unknown>;
   if (typeof e.errCode !== 'number') return null;
-  return { ...e, type: e.type === 'pay' ? 'pay' : 'other', errCode: e.errCode, errStr: typeof e.errStr === 'string' ? e.errStr : undefined };
+  return {
+    ...e,
+    type: e.type === 'pay' ? 'pay' : 'other',
+    errCode: e.errCode,
+    errStr: typeof e.errStr === 'string' ? e.errStr : undefined,
+  };
 }
 
 /** The request as the module takes it: seven texts. null when a field cannot be sent as WeChat expects. */
 function toNativeRequest(req: WeChatPayRequest): Record<string, string> | null {
-  const texts = { appId: req.appId, partnerId: req.partnerId, prepayId: req.prepayId, packageValue: req.packageValue, nonceStr: req.nonceStr, sign: req.sign };
+  const texts = {
+    appId: req.appId,
+    partnerId: req.partnerId,
+    prepayId: req.prepayId,
+    packageValue: req.packageValue,
+    nonceStr: req.nonceStr,
+    sign: req.sign,
+  };
   if (!Object.values(texts).every((v) => typeof v === 'string')) return null;
   if (!Number.isSafeInteger(req.timeStamp) || req.timeStamp < 0) return null;
   return { ...texts, timeStamp: String(req.timeStamp) };

@@ -28,9 +28,7 @@ export interface WeChatSdk {
 }
 
 /** A scripted double for tests. */
-export function createFakeWeChatSdk(
-  init: Partial<{ registers: boolean | Error; installed: boolean | Error; sent: boolean | Error }> = {},
-) {
+export function createFakeWeChatSdk(init: Partial<{ registers: boolean | Error; installed: boolean | Error; sent: boolean | Error }> = {}) {
   const state = {
     registers: init.registers ?? (true as boolean | Error),
     installed: init.installed ?? (true as boolean | Error),

@@ -1,5 +1,5 @@
-import { showDialog } from '../widgets/overlays';
 import { palette } from '../style/palette';
+import { showDialog } from '../widgets/overlays';
 import { log } from './log';
 import type { WeChatPayRequest, WeChatResponse, WeChatSdk } from './wechatSdk.types';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settings } from '../config/settings';
+import { renderPage } from '../test/render';
 import { shownMessages } from '../widgets/overlays';
 import { FAQ_ENTRIES } from './helpCenterContent';
 import { HelpCenterPage } from './HelpCenterPage';
-import { renderPage } from '../test/render';
 
 beforeAll(() => {
   settings.servicePhoneDisplay = '400-000-1234';

@@ -4,24 +4,18 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { showMessage } from '../widgets/overlays';
-import { palette } from '../style/palette';
 import { FAQ_ENTRIES } from './helpCenterContent';
 
 function FAQItem({ question, answer, index }: { question: string; answer: string; index: number }) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.card}>
-      <Pressable
-        style={styles.faqRow}
-        onPress={() => setOpen((o) => !o)}
-        role="button"
-        aria-expanded={open}
-        testID={`faq-${index}`}
-      >
+      <Pressable style={styles.faqRow} onPress={() => setOpen((o) => !o)} role="button" aria-expanded={open} testID={`faq-${index}`}>
         <View style={styles.faqBadge}>
           <MaterialIcons name="help-outline" size={18} color={palette.brand} />
         </View>

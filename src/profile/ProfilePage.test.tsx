@@ -5,11 +5,11 @@ import appConfig from '../../app.config';
 import { settings } from '../config/settings';
 import { AuthState } from '../session/authState';
 import { UserInfo } from '../session/userInfo';
+import { renderPage } from '../test/render';
 import { dismissAllDialogs } from '../widgets/overlays';
 import { BannerListResponse } from './banner';
 import type { ProfileDeps } from './profileController';
 import { ProfilePage } from './ProfilePage';
-import { renderPage } from '../test/render';
 
 function deps(token: string | null, launched: string[] = []): Partial<ProfileDeps> {
   return {

@@ -5,17 +5,17 @@ import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { settings } from '../config/settings';
 import { openLoginPage } from '../account/loginResult';
+import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
+import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
-import { usePageController } from '../page/pageController';
-import { palette } from '../style/palette';
 import { createProfileController, type ProfileController, type ProfileDeps, type ProfileState } from './profileController';
 
 /** The customer-service dialog: the number as displayed; its call button dials it, then closes. */
@@ -103,10 +103,22 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
   return (
     <View style={styles.header} testID="profile-header">
       <View style={styles.headerButtons}>
-        <Pressable onPress={() => void _showCustomerService(c)} hitSlop={8} accessibilityRole="button" accessibilityLabel="客服" testID="profile-service">
+        <Pressable
+          onPress={() => void _showCustomerService(c)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="客服"
+          testID="profile-service"
+        >
           <MaterialIcons name="headset-mic" size={24} color={palette.text} />
         </Pressable>
-        <Pressable onPress={c._navigateToSetting} hitSlop={8} accessibilityRole="button" accessibilityLabel="设置" testID="profile-settings">
+        <Pressable
+          onPress={c._navigateToSetting}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="设置"
+          testID="profile-settings"
+        >
           <MaterialIcons name="settings" size={24} color={palette.text} />
         </Pressable>
       </View>
@@ -186,7 +198,9 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
       ) : (
         <ScrollView
           contentContainerStyle={styles.body}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />
+          }
           testID="profile-list"
         >
           <Header c={c} s={s} />
@@ -232,7 +246,14 @@ const styles = StyleSheet.create({
   banner: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, overflow: 'hidden' },
   card: { backgroundColor: palette.white, borderRadius: 12, marginHorizontal: 16, marginTop: 12, overflow: 'hidden' },
   feature: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56, gap: 12 },
-  featureIcon: { width: 36, height: 36, borderRadius: 8, backgroundColor: palette.brandTint, alignItems: 'center', justifyContent: 'center' },
+  featureIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: palette.brandTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   featureTitle: { flex: 1, fontSize: 15, color: palette.textStrong },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider, marginLeft: 64 },
   logout: {

@@ -48,7 +48,19 @@ describe('BannerListResponse.fromJson', () => {
   test('a reply is a list of entries or a TypeError, never another failure', () => {
     const reply = fc.oneof(
       wireValue,
-      fc.record({ code: wireValue, msg: wireValue, data: fc.oneof(wireValue, fc.array(fc.oneof({ weight: 4, arbitrary: objectWithKeys(BANNER_KEYS) }, wireValue), { maxLength: 5 })) }, { requiredKeys: [] }).map(wire),
+      fc
+        .record(
+          {
+            code: wireValue,
+            msg: wireValue,
+            data: fc.oneof(
+              wireValue,
+              fc.array(fc.oneof({ weight: 4, arbitrary: objectWithKeys(BANNER_KEYS) }, wireValue), { maxLength: 5 }),
+            ),
+          },
+          { requiredKeys: [] },
+        )
+        .map(wire),
     );
     fc.assert(
       fc.property(reply, (json) => {

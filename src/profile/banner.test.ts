@@ -2,7 +2,11 @@ import { BannerItem, BannerListResponse } from './banner';
 
 describe('BannerItem.fromJson', () => {
   test.each<[string, unknown, BannerItem]>([
-    ['every key', { id: 3, imgUrl: 'https://x/a.png', link: 'https://x', title: 't', sort: 2 }, { id: 3, imageUrl: 'https://x/a.png', link: 'https://x', title: 't', sort: 2 }],
+    [
+      'every key',
+      { id: 3, imgUrl: 'https://x/a.png', link: 'https://x', title: 't', sort: 2 },
+      { id: 3, imageUrl: 'https://x/a.png', link: 'https://x', title: 't', sort: 2 },
+    ],
     ['imgUrl wins over imageUrl', { id: 1, imgUrl: 'a', imageUrl: 'b' }, { id: 1, imageUrl: 'a' }],
     ['imageUrl when imgUrl is absent', { id: 1, imageUrl: 'b' }, { id: 1, imageUrl: 'b' }],
     ['imageUrl when imgUrl is null', { id: 1, imgUrl: null, imageUrl: 'b' }, { id: 1, imageUrl: 'b' }],
@@ -29,7 +33,13 @@ describe('BannerItem.fromJson', () => {
 
 describe('BannerListResponse.fromJson', () => {
   test('reads the list in order and the code', () => {
-    const r = BannerListResponse.fromJson({ code: 200, data: [{ id: 2, imgUrl: 'b' }, { id: 1, imgUrl: 'a' }] });
+    const r = BannerListResponse.fromJson({
+      code: 200,
+      data: [
+        { id: 2, imgUrl: 'b' },
+        { id: 1, imgUrl: 'a' },
+      ],
+    });
     expect(r.code).toBe(200);
     expect(r.data.map((b) => b.id)).toEqual([2, 1]);
   });

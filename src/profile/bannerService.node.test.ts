@@ -1,5 +1,5 @@
-import { BannerService } from './bannerService';
 import { loopbackBackend } from '../test/loopbackBackend';
+import { BannerService } from './bannerService';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());
@@ -8,7 +8,9 @@ beforeEach(() => backend.seen.splice(0));
 
 describe('BannerService.getBannerList', () => {
   test('asks for type "1" and status 0 and reads the list', async () => {
-    backend.reply(() => ({ body: { code: 200, data: [{ id: 7, imgUrl: 'https://cdn/a.png', imageUrl: 'https://cdn/b.png', title: 'a' }] } }));
+    backend.reply(() => ({
+      body: { code: 200, data: [{ id: 7, imgUrl: 'https://cdn/a.png', imageUrl: 'https://cdn/b.png', title: 'a' }] },
+    }));
     const r = await BannerService.getBannerList();
     expect(backend.seen[0].method).toBe('GET');
     expect(backend.seen[0].path).toBe('/api/carousel/list');

@@ -105,7 +105,11 @@ describe('loading', () => {
 
   test.each<[string, BannerListResponse | Error, object[]]>([
     ['an empty list hides the carousel', new BannerListResponse([], 200), []],
-    ['a failure shows the single fallback entry', new TypeError('id is not an integer'), [{ imageUrl: settings.promoImageUrl, title: 'service' }]],
+    [
+      'a failure shows the single fallback entry',
+      new TypeError('id is not an integer'),
+      [{ imageUrl: settings.promoImageUrl, title: 'service' }],
+    ],
   ])('%s', async (_l, banners, expected) => {
     const { c } = setup({ banners });
     const log = captureLog();

@@ -1,6 +1,7 @@
-
-import { settings } from '../config/settings';
 import { errorText } from '../api/errors';
+import { settings } from '../config/settings';
+import { PageController } from '../page/pageController';
+import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
 import { log } from '../platform/log';
 import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { AuthService } from '../session/authService';
@@ -9,8 +10,6 @@ import type { UserInfo } from '../session/userInfo';
 import { palette } from '../style/palette';
 import type { BannerItem, BannerListResponse } from './banner';
 import { BannerService } from './bannerService';
-import { PageController } from '../page/pageController';
-import { realUi, type PageAuth, type PageUi } from '../page/pageDeps';
 
 export interface ProfileState {
   userInfo?: UserInfo;
@@ -200,5 +199,13 @@ export function createProfileController(
   nav: Pick<ProfileDeps, 'navigate' | 'openLogin'>,
   deps: Partial<ProfileDeps> = {},
 ): ProfileController {
-  return new ProfileController({ auth: AuthService, authState, banners: BannerService, launcher: urlLauncher, ui: realUi, ...nav, ...deps });
+  return new ProfileController({
+    auth: AuthService,
+    authState,
+    banners: BannerService,
+    launcher: urlLauncher,
+    ui: realUi,
+    ...nav,
+    ...deps,
+  });
 }

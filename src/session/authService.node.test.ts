@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiService } from '../api/apiService';
 import { settings } from '../config/settings';
-import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { setCredentialStoreForTests } from '../platform/credentialStore';
+import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests } from '../platform/preferences';
 import { AuthService, USER_INFO_KEY } from './authService';
@@ -79,8 +79,16 @@ const savedProfile = async () => {
 describe('loginWithPassword', () => {
   test.each<[string, unknown, Record<string, unknown>]>([
     ['user in data (way 1)', { code: 200, data: { token: TOKEN, id: 7, nickname: '阿明' } }, { id: 7, nickname: '阿明' }],
-    ['user under data.user (way 2)', { code: 200, data: { token: TOKEN, user: { id: 8, nickname: 'B', token: TOKEN } } }, { id: 8, nickname: 'B' }],
-    ['only user keys (way 3)', { code: 200, data: { token: TOKEN, nickname: null, mobile: PHONE } }, { id: 0, nickname: null, mobile: PHONE }],
+    [
+      'user under data.user (way 2)',
+      { code: 200, data: { token: TOKEN, user: { id: 8, nickname: 'B', token: TOKEN } } },
+      { id: 8, nickname: 'B' },
+    ],
+    [
+      'only user keys (way 3)',
+      { code: 200, data: { token: TOKEN, nickname: null, mobile: PHONE } },
+      { id: 0, nickname: null, mobile: PHONE },
+    ],
   ])('%s: stores token and profile without a second request', async (_n, body, profile) => {
     login(body);
     const r = await AuthService.loginWithPassword(PHONE, PASSWORD);

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { AppException } from '../api/appException';
-import { objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { captureLog } from '../platform/log';
+import { objectWithKeys, RUNS, thrownBy, wire, wireValue } from '../test/jsonFuzz';
 import { LoginResponse } from './loginResponse';
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -12,7 +12,9 @@ const DATA_KEYS = ['token', 'id', 'user', 'nickname', 'avatar', 'mobile', 'code'
 const loginBody = fc.oneof(
   wireValue,
   objectWithKeys(DATA_KEYS),
-  fc.record({ code: wireValue, msg: wireValue, data: fc.oneof(wireValue, objectWithKeys(DATA_KEYS)) }, { requiredKeys: ['data'] }).map(wire),
+  fc
+    .record({ code: wireValue, msg: wireValue, data: fc.oneof(wireValue, objectWithKeys(DATA_KEYS)) }, { requiredKeys: ['data'] })
+    .map(wire),
 );
 
 /** Where the user data sits, by the first-match rules. */

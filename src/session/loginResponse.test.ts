@@ -6,9 +6,21 @@ type Row = [string, unknown, string, Record<string, unknown> | null, string];
 describe('LoginResponse.fromJson', () => {
   test.each<Row>([
     ['way 1: data holds token and id', { code: 200, data: { token: 't1', id: 7, nickname: 'A' } }, 't1', { id: 7, nickname: 'A' }, '方式1'],
-    ['way 2: data holds user', { code: 200, data: { token: 't2', user: { id: 8, nickname: 'B' } } }, 't2', { id: 8, nickname: 'B' }, '方式2'],
+    [
+      'way 2: data holds user',
+      { code: 200, data: { token: 't2', user: { id: 8, nickname: 'B' } } },
+      't2',
+      { id: 8, nickname: 'B' },
+      '方式2',
+    ],
     ['way 3: only a token', { code: 200, data: { token: 't3' } }, 't3', null, '未找到用户信息'],
-    ['way 3: nickname present but null', { code: 200, data: { token: 't4', nickname: null } }, 't4', { id: 0, nickname: undefined }, '找到用户字段'],
+    [
+      'way 3: nickname present but null',
+      { code: 200, data: { token: 't4', nickname: null } },
+      't4',
+      { id: 0, nickname: undefined },
+      '找到用户字段',
+    ],
     ['way 3: avatar only', { code: 200, data: { token: 't5', avatar: 'a.png' } }, 't5', { id: 0, avatar: 'a.png' }, '找到用户字段'],
     ['id null falls through to user', { code: 200, data: { token: 'x', id: null, user: { id: 3 } } }, 'x', { id: 3 }, '方式2'],
     ['no data: the body itself', { code: 200, token: 'top', id: 4 }, 'top', { id: 4 }, '方式1'],

@@ -6,14 +6,14 @@ import { createChangeNameController } from '../account/changeNameController';
 import { createSettingController } from '../account/settingController';
 import { ApiService } from '../api/apiService';
 import { settings } from '../config/settings';
+import { realUi } from '../page/pageDeps';
 import { setCredentialStoreForTests, type CredentialStore } from '../platform/credentialStore';
 import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { captureLog, type LogCapture } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceStore } from '../platform/preferences';
-import { realUi } from '../page/pageDeps';
 import { shownMessages } from '../widgets/overlays';
 import { AuthService, USER_INFO_KEY } from './authService';
-import { TOKEN_KEY, resetTokenMigrationForTests } from './tokenStore';
+import { resetTokenMigrationForTests, TOKEN_KEY } from './tokenStore';
 
 const PHONE = '13912345678';
 const PASSWORD = 'Kv-pass-7Q2w!x9';

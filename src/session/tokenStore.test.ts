@@ -1,13 +1,8 @@
-import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { setCredentialStoreForTests } from '../platform/credentialStore';
+import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { createMemoryPreferences, setPreferenceStoreForTests } from '../platform/preferences';
 import { AuthService } from './authService';
-import {
-  TOKEN_MIGRATION_MARKER,
-  resetTokenMigrationForTests,
-  readStoredToken,
-  writeStoredToken,
-} from './tokenStore';
+import { readStoredToken, resetTokenMigrationForTests, TOKEN_MIGRATION_MARKER, writeStoredToken } from './tokenStore';
 
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let creds: ReturnType<typeof createMemoryCredentialStore>;

@@ -80,7 +80,11 @@ describe('UserInfo.fromJson', () => {
   test('integer texts and reals are read as the rules say', () => {
     fc.assert(
       fc.property(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e15, max: 1e15 }), (n, r) => {
-        expect(UserInfo.fromJson({ id: String(n), age: `+${Math.abs(n)}`, points: `${n}x` }).toJson()).toMatchObject({ id: n, age: Math.abs(n), points: 0 });
+        expect(UserInfo.fromJson({ id: String(n), age: `+${Math.abs(n)}`, points: `${n}x` }).toJson()).toMatchObject({
+          id: n,
+          age: Math.abs(n),
+          points: 0,
+        });
         expect(UserInfo.fromJson({ id: r }).id).toBe(Math.trunc(r) || 0);
       }),
       RUNS,

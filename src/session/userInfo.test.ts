@@ -1,4 +1,4 @@
-import { UserInfo, readInt } from './userInfo';
+import { readInt, UserInfo } from './userInfo';
 
 describe('UserInfo.fromJson', () => {
   test.each<[string, unknown, number]>([
@@ -67,18 +67,48 @@ describe('UserInfo.toJson', () => {
   test('writes all eleven keys in order, null for missing', () => {
     const json = UserInfo.fromJson({ id: 5, nickname: 'N', extra: 'dropped' }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'nickname', 'avatar', 'mobile', 'gender', 'age', 'signature', 'balance', 'points', 'invitationCode', 'inviteCode',
+      'id',
+      'nickname',
+      'avatar',
+      'mobile',
+      'gender',
+      'age',
+      'signature',
+      'balance',
+      'points',
+      'invitationCode',
+      'inviteCode',
     ]);
     expect(json).toEqual({
-      id: 5, nickname: 'N', avatar: null, mobile: null, gender: null, age: null, signature: null,
-      balance: null, points: null, invitationCode: null, inviteCode: null,
+      id: 5,
+      nickname: 'N',
+      avatar: null,
+      mobile: null,
+      gender: null,
+      age: null,
+      signature: null,
+      balance: null,
+      points: null,
+      invitationCode: null,
+      inviteCode: null,
     });
   });
 
   test.each([
     {},
-    { id: 9, nickname: '小明', avatar: 'http://x/a.png', mobile: '13800000000', gender: '男', age: 0, signature: '',
-      balance: -2, points: 10, invitationCode: 'I1', inviteCode: 'I2' },
+    {
+      id: 9,
+      nickname: '小明',
+      avatar: 'http://x/a.png',
+      mobile: '13800000000',
+      gender: '男',
+      age: 0,
+      signature: '',
+      balance: -2,
+      points: 10,
+      invitationCode: 'I1',
+      inviteCode: 'I2',
+    },
   ])('fromJson(toJson(u)) gives u back (%#)', (json) => {
     const u = UserInfo.fromJson(json);
     const again = UserInfo.fromJson(JSON.parse(JSON.stringify(u.toJson())));

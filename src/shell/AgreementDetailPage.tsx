@@ -2,9 +2,9 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps } from '../navigation';
+import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
-import { palette } from '../style/palette';
 import { AGREEMENT_DATE, AgreementContent, OPERATOR_LINE, PRIVACY_POLICY_PREAMBLE, USER_AGREEMENT_PREAMBLE } from './agreementContent';
 
 /** One full legal text. `isUserAgreement` alone picks the text; `title` is only what the bar shows. */

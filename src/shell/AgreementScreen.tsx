@@ -1,19 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { RootNavigation } from '../navigation';
 import { errorText } from '../api/errors';
+import type { RootNavigation } from '../navigation';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
+import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
-import { palette } from '../style/palette';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { AgreementContent, USER_AGREEMENT_PREAMBLE } from './agreementContent';
 import { AGREED_TO_TERMS_KEY } from './useRootState';
-import { MaterialCommunityIcons } from '../widgets/icons';
 
 export const CONTINUE_DELAY_MS = 200;
 

@@ -3,8 +3,8 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { captureLog, type LogCapture } from '../platform/log';
-import { createFakeLifecycle } from './appLifecycle';
 import { renderPage } from '../test/render';
+import { createFakeLifecycle } from './appLifecycle';
 import { _preloadImages, MainTabBar, WARM_IMAGES } from './MainTabBar';
 
 // Each page counts its mounts and keeps a tap counter, so a test sees whether switching re-creates it.
@@ -73,7 +73,11 @@ describe('MainTabBar', () => {
     act(() => life.emit('paused'));
     act(() => life.emit('resumed'));
     expect(logs.lines).toEqual(
-      expect.arrayContaining(['MainTabBar: 应用生命周期变化: paused', 'MainTabBar: 应用生命周期变化: resumed', 'MainTabBar: 应用恢复前台，当前在首页']),
+      expect.arrayContaining([
+        'MainTabBar: 应用生命周期变化: paused',
+        'MainTabBar: 应用生命周期变化: resumed',
+        'MainTabBar: 应用恢复前台，当前在首页',
+      ]),
     );
     logs.lines.length = 0;
     fireEvent.press(screen.getByTestId('tab-2'));
@@ -92,8 +96,13 @@ describe('_preloadImages', () => {
     _preloadImages(() => true, { resolve: (a) => `uri:${a}`, prefetch: (u) => (asked.push(u), new Promise(() => undefined)) });
     expect(asked).toEqual(WARM_IMAGES.map((a) => `uri:${a}`));
     expect(WARM_IMAGES).toEqual([
-      'assets/images/a1.jpg', 'assets/images/a2.jpg', 'assets/images/a3.jpg',
-      'assets/images/b1.png', 'assets/images/b2.png', 'assets/images/b3.jpeg', 'assets/images/home-logo.png',
+      'assets/images/a1.jpg',
+      'assets/images/a2.jpg',
+      'assets/images/a3.jpg',
+      'assets/images/b1.png',
+      'assets/images/b2.png',
+      'assets/images/b3.jpeg',
+      'assets/images/home-logo.png',
     ]);
   });
 

@@ -4,17 +4,17 @@ import React, { useEffect, useRef, type ComponentProps } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { prefetchImage } from '../platform/imagePrefetch';
+import { errorText } from '../api/errors';
 import { CalendarPage } from '../catalogue/CalendarPage';
 import { HomePage } from '../catalogue/HomePage';
 import { DynamicPage } from '../community/DynamicPage';
-import { errorText } from '../api/errors';
+import { prefetchImage } from '../platform/imagePrefetch';
 import { log } from '../platform/log';
 import { ProfilePage } from '../profile/ProfilePage';
+import { palette } from '../style/palette';
 import { assetUri } from '../widgets/assetImages';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { setMessageBarLift } from '../widgets/overlays';
-import { palette } from '../style/palette';
 import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 
 export type MainTabParamList = {

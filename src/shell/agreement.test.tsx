@@ -3,10 +3,10 @@ import React from 'react';
 
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceStore } from '../platform/preferences';
+import { renderPage } from '../test/render';
 import { AgreementContent, PRIVACY_POLICY_PREAMBLE, USER_AGREEMENT_PREAMBLE } from './agreementContent';
 import { AgreementDetailPage, AgreementDetailView } from './AgreementDetailPage';
 import { agreeAndContinue, AgreementScreen } from './AgreementScreen';
-import { renderPage } from '../test/render';
 
 let previous: PreferenceStore;
 let store: ReturnType<typeof createMemoryPreferences>;
@@ -39,7 +39,10 @@ describe('agreeing', () => {
   it('keeps the gate when the write fails, and the next press tries again', async () => {
     const onAgreed = jest.fn();
     const write = jest.fn().mockRejectedValueOnce(new Error('disk full')).mockResolvedValue(undefined);
-    renderPage('home', () => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />, { width: 412, height: 915 });
+    renderPage('home', () => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />, {
+      width: 412,
+      height: 915,
+    });
     fireEvent.press(screen.getByTestId('agreement-agree'));
     await waitFor(() => expect(write).toHaveBeenCalledTimes(1));
     await act(async () => undefined);
@@ -54,7 +57,10 @@ describe('agreeing', () => {
     const onAgreed = jest.fn();
     let finish: () => void = () => undefined;
     const write = jest.fn(() => new Promise<void>((r) => (finish = r)));
-    renderPage('home', () => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />, { width: 412, height: 915 });
+    renderPage('home', () => <AgreementScreen onAgreed={onAgreed} deps={{ store: write, sleep: async () => undefined }} />, {
+      width: 412,
+      height: 915,
+    });
     fireEvent.press(screen.getByTestId('agreement-agree'));
     fireEvent.press(screen.getByTestId('agreement-agree'));
     await act(async () => finish());
@@ -65,7 +71,11 @@ describe('agreeing', () => {
 
 describe('the gate', () => {
   it('shows the user agreement inline and opens both full texts by kind', async () => {
-    const { nav } = renderPage('home', () => <AgreementScreen onAgreed={() => undefined} />, { width: 412, height: 915, screens: { AgreementDetail: AgreementDetailPage as never } });
+    const { nav } = renderPage('home', () => <AgreementScreen onAgreed={() => undefined} />, {
+      width: 412,
+      height: 915,
+      screens: { AgreementDetail: AgreementDetailPage as never },
+    });
     expect(screen.getByText('同意并继续')).toBeTruthy();
     expect(screen.getByText('请点击"同意并继续"按钮以使用应用完整功能。')).toBeTruthy();
     for (const s of AgreementContent.sections) expect(screen.getByText(s.title)).toBeTruthy();
@@ -84,12 +94,28 @@ describe('the gate', () => {
 describe('legal texts', () => {
   it('holds 12 user sections and 8 privacy sections in their order', () => {
     expect(AgreementContent.sections.map((s) => s.title)).toEqual([
-      '一、协议的接受与修改', '二、服务内容', '三、用户账户', '四、用户行为规范', '五、知识产权', '六、免责声明',
-      '七、隐私保护', '八、协议终止', '九、法律适用与争议解决', '十、其他', '位置服务', '网络服务',
+      '一、协议的接受与修改',
+      '二、服务内容',
+      '三、用户账户',
+      '四、用户行为规范',
+      '五、知识产权',
+      '六、免责声明',
+      '七、隐私保护',
+      '八、协议终止',
+      '九、法律适用与争议解决',
+      '十、其他',
+      '位置服务',
+      '网络服务',
     ]);
     expect(AgreementContent.privacySections.map((s) => s.title)).toEqual([
-      '一、我们如何收集和使用您的个人信息', '二、我们如何使用 Cookie 和同类技术', '三、我们如何共享、转让、公开披露您的个人信息',
-      '四、我们如何保护您的个人信息', '五、您的权利', '六、未成年人的个人信息保护', '七、隐私政策的修订', '八、如何联系我们',
+      '一、我们如何收集和使用您的个人信息',
+      '二、我们如何使用 Cookie 和同类技术',
+      '三、我们如何共享、转让、公开披露您的个人信息',
+      '四、我们如何保护您的个人信息',
+      '五、您的权利',
+      '六、未成年人的个人信息保护',
+      '七、隐私政策的修订',
+      '八、如何联系我们',
     ]);
     expect(AgreementContent.sections).toBe(AgreementContent.sections);
   });

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { HOSTILE_KEYS, RUNS, objectWithKeys, wire, wireValue } from '../test/jsonFuzz';
-import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceStore } from '../platform/preferences';
 import { captureLog } from '../platform/log';
+import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceStore } from '../platform/preferences';
+import { HOSTILE_KEYS, objectWithKeys, RUNS, wire, wireValue } from '../test/jsonFuzz';
 import { AppInfo } from './appInfo';
 import { APP_INFO_CACHE_KEY, AppService, appServiceClock } from './appService';
 

@@ -38,7 +38,12 @@ describe('AppInfo.toJson', () => {
   });
 
   test('round trip through the reader keeps the flags', () => {
-    for (const [a, i] of [[true, true], [true, false], [false, true], [false, false]] as const) {
+    for (const [a, i] of [
+      [true, true],
+      [true, false],
+      [false, true],
+      [false, false],
+    ] as const) {
       expect(AppInfo.fromJson(new AppInfo(a, i).toJson())).toEqual(new AppInfo(a, i));
     }
   });

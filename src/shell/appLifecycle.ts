@@ -1,6 +1,5 @@
-import { appLifecycleSource } from '../platform/appLifecycleSource';
-
 import type { LifecycleListener, LifecycleSource, LifecycleState } from '../platform/appLifecycle.types';
+import { appLifecycleSource } from '../platform/appLifecycleSource';
 
 export type { LifecycleListener, LifecycleSource, LifecycleState };
 

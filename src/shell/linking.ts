@@ -1,14 +1,8 @@
-import {
-  StackActions,
-  TabActions,
-  type LinkingOptions,
-  type NavigationState,
-  type PartialState,
-} from '@react-navigation/native';
+import { StackActions, TabActions, type LinkingOptions, type NavigationState, type PartialState } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../navigation';
 import { ProductService } from '../catalogue/productService';
+import { navigationRef, type RootStackParamList } from '../navigation';
 import { LINK_SCHEME, ProductLinkGate } from './productLinks';
 
 // The tabs share the home's address: switching tabs is not a page of its own.

@@ -1,5 +1,5 @@
 import { captureLog } from '../platform/log';
-import { linkModeOf, ProductLinkGate, productIdFromUrl } from './productLinks';
+import { linkModeOf, productIdFromUrl, ProductLinkGate } from './productLinks';
 
 describe('productIdFromUrl', () => {
   it.each([

@@ -25,21 +25,27 @@ export const edgeText: fc.Arbitrary<string> = fc.oneof(
 const scalar: fc.Arbitrary<unknown> = fc.oneof(fc.constant(null), fc.boolean(), edgeNumber, edgeText);
 
 /** Any JSON value with small nesting; objects may carry hostile keys. */
-export const wireValue: fc.Arbitrary<unknown> = fc.letrec<{ v: unknown }>((tie) => ({
-  v: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    scalar,
-    fc.array(tie('v'), { maxLength: 4 }),
-    fc.dictionary(fc.oneof(fc.string(), fc.constantFrom(...HOSTILE_KEYS)), tie('v'), { maxKeys: 4 }),
-  ),
-})).v.map(wire);
+export const wireValue: fc.Arbitrary<unknown> = fc
+  .letrec<{ v: unknown }>((tie) => ({
+    v: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      scalar,
+      fc.array(tie('v'), { maxLength: 4 }),
+      fc.dictionary(fc.oneof(fc.string(), fc.constantFrom(...HOSTILE_KEYS)), tie('v'), { maxKeys: 4 }),
+    ),
+  }))
+  .v.map(wire);
 
 /**
  * A JSON object that uses some of `keys` (the reader's own names, so most fields are actually read),
  * each holding any JSON value, plus stray and hostile keys.
  */
 export function objectWithKeys(keys: readonly string[], value: fc.Arbitrary<unknown> = wireValue): fc.Arbitrary<Record<string, unknown>> {
-  const key = fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...keys) }, { weight: 1, arbitrary: fc.constantFrom(...HOSTILE_KEYS) }, { weight: 1, arbitrary: fc.string() });
+  const key = fc.oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...keys) },
+    { weight: 1, arbitrary: fc.constantFrom(...HOSTILE_KEYS) },
+    { weight: 1, arbitrary: fc.string() },
+  );
   return fc.dictionary(key, value, { maxKeys: keys.length + 2 }).map((o) => wire(o) as Record<string, unknown>);
 }
 

@@ -36,7 +36,13 @@ export function loopbackBackend() {
         req.on('data', (c: Buffer) => chunks.push(c));
         req.on('end', () => {
           const url = new URL(req.url ?? '/', 'http://x');
-          const r: SeenRequest = { method: req.method ?? '', path: url.pathname, query: url.searchParams, headers: req.headers, body: Buffer.concat(chunks) };
+          const r: SeenRequest = {
+            method: req.method ?? '',
+            path: url.pathname,
+            query: url.searchParams,
+            headers: req.headers,
+            body: Buffer.concat(chunks),
+          };
           seen.push(r);
           const out = handler(r);
           if (out === 'hang') return;

@@ -13,8 +13,20 @@ export type Route = keyof RootStackParamList;
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const ROUTES = Object.keys({
-  home: 1, '/main': 1, '/webview': 1, '/login': 1, Register: 1, ForgetPassword: 1, AgreementDetail: 1, ProductDetail: 1,
-  Setting: 1, ChangeName: 1, ChangePhone: 1, ChangeAvatar: 1, HelpCenter: 1, ReportList: 1,
+  home: 1,
+  '/main': 1,
+  '/webview': 1,
+  '/login': 1,
+  Register: 1,
+  ForgetPassword: 1,
+  AgreementDetail: 1,
+  ProductDetail: 1,
+  Setting: 1,
+  ChangeName: 1,
+  ChangePhone: 1,
+  ChangeAvatar: 1,
+  HelpCenter: 1,
+  ReportList: 1,
 } satisfies Record<Route, 1>) as Route[];
 
 /** Every route that is not under test: its name and parameters, so a test sees where a page navigated. */

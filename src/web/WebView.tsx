@@ -2,13 +2,13 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { usePageController } from '../page/pageController';
+import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
-import { palette } from '../style/palette';
 import { useHardwareBack } from './hardwareBack';
-import { usePageController } from '../page/pageController';
-import { defaultWebPageServices, WebPageController, type WebPageServices } from './webPageController';
 import { WebHost } from './webHost';
+import { defaultWebPageServices, WebPageController, type WebPageServices } from './webPageController';
 
 /** The web home: the backend's mobile site full-screen, with the native bridge. */
 export function WebView({ services }: { services?: WebPageServices } = {}) {

@@ -20,10 +20,22 @@ describe('AlipayService status table', () => {
 
 describe('AlipayService.pay', () => {
   it.each([
-    ['paid', { resultStatus: '9000', memo: 'm', result: 'r' }, { success: true, resultStatus: '9000', memo: 'm', result: 'r', isCancelled: false }],
-    ['cancelled', { resultStatus: '6001', memo: '用户中途取消' }, { success: false, resultStatus: '6001', memo: '用户中途取消', result: '', isCancelled: true }],
+    [
+      'paid',
+      { resultStatus: '9000', memo: 'm', result: 'r' },
+      { success: true, resultStatus: '9000', memo: 'm', result: 'r', isCancelled: false },
+    ],
+    [
+      'cancelled',
+      { resultStatus: '6001', memo: '用户中途取消' },
+      { success: false, resultStatus: '6001', memo: '用户中途取消', result: '', isCancelled: true },
+    ],
     ['processing', { resultStatus: '8000' }, { success: false, resultStatus: '8000', memo: '', result: '', isCancelled: false }],
-    ['without a status', { memo: 'x' }, { success: false, resultStatus: '-1', error: '支付结果异常：resultStatus 为空', isCancelled: false }],
+    [
+      'without a status',
+      { memo: 'x' },
+      { success: false, resultStatus: '-1', error: '支付结果异常：resultStatus 为空', isCancelled: false },
+    ],
   ])('%s', async (_n, answer, expected) => {
     const sdk = createFakeAlipaySdk({ answer });
     expect(await new AlipayService(sdk).pay('app_id=1&sign=2')).toEqual(expected);

@@ -1,6 +1,6 @@
+import { errorText } from '../api/errors';
 import { alipaySdk } from '../platform/alipaySdk';
 import type { AlipaySdk } from '../platform/alipaySdk.types';
-import { errorText } from '../api/errors';
 import { log } from '../platform/log';
 
 export type AlipayPayResult = Record<string, string | boolean>;

@@ -42,8 +42,14 @@ function setup(over: Partial<BridgeDeps> = {}) {
     urlLauncher: launcher,
     imageSaver,
     preferences: prefs,
-    wechat: { isInstalled: jest.fn(async () => true), payWithParams: jest.fn(async () => ({ success: true, returnCode: '9000', pending: true })) },
-    alipay: { isInstalled: jest.fn(async () => true), pay: jest.fn(async () => ({ success: true, resultStatus: '9000', memo: '', result: '' })) },
+    wechat: {
+      isInstalled: jest.fn(async () => true),
+      payWithParams: jest.fn(async () => ({ success: true, returnCode: '9000', pending: true })),
+    },
+    alipay: {
+      isInstalled: jest.fn(async () => true),
+      pay: jest.fn(async () => ({ success: true, resultStatus: '9000', memo: '', result: '' })),
+    },
     showMessage: (text, o) => messages.push({ text, duration: o?.duration, color: o?.backgroundColor }),
     setTimeout: (fn, ms) => timers.push({ fn, ms }),
     ...over,
@@ -119,7 +125,12 @@ describe('RequestLocationPermission', () => {
 
 describe('GetLocation', () => {
   it('answers the position with its method', async () => {
-    expect(await setup().call('GetLocation')).toEqual({ latitude: 31.2, longitude: 121.5, success: true, method: 'unified_determinePosition' });
+    expect(await setup().call('GetLocation')).toEqual({
+      latitude: 31.2,
+      longitude: 121.5,
+      success: true,
+      method: 'unified_determinePosition',
+    });
   });
 
   it('answers the flow message and shows "获取位置失败" for 3 s', async () => {

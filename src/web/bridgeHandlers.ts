@@ -1,12 +1,11 @@
-import type { ImageSaverChannel } from '../platform/imageSaver.types';
-import type { LocationPlatform } from '../platform/location';
-import { isGranted } from '../platform/location';
 import { errorText } from '../api/errors';
+import type { ImageSaverChannel } from '../platform/imageSaver.types';
+import { isGranted, type LocationPlatform } from '../platform/location';
 import { log, maskSecrets } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/urlLauncher';
-import type { MessageOptions } from '../widgets/overlays';
 import { palette } from '../style/palette';
+import type { MessageOptions } from '../widgets/overlays';
 import { AlipayService } from './alipayService';
 import type { HandlerSpec, HandlerTable } from './bridgeProtocol';
 import type { LocationResult } from './locationFlow';
@@ -62,7 +61,11 @@ function telUri(number: string): string {
   return `tel:${number.replace(/[^0-9A-Za-z+\-*.,;()/]/g, (c) => encodeURIComponent(c))}`;
 }
 
-function mapHandler(name: string, failure: (error: string) => Record<string, unknown>, body: (args: unknown[]) => Promise<Record<string, unknown>>): HandlerSpec {
+function mapHandler(
+  name: string,
+  failure: (error: string) => Record<string, unknown>,
+  body: (args: unknown[]) => Promise<Record<string, unknown>>,
+): HandlerSpec {
   return {
     failure,
     async run(args) {
@@ -250,7 +253,11 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
         let message = AlipayService.getPayResultMessage(status);
         const memo = result.memo === undefined || result.memo === null ? '' : String(result.memo);
         if (status !== '9000' && memo !== '' && !message.includes(memo)) message += ` (${memo})`;
-        const color = AlipayService.isPaySuccess(status) ? MESSAGE_COLORS.green : status === '6001' ? MESSAGE_COLORS.grey : MESSAGE_COLORS.red;
+        const color = AlipayService.isPaySuccess(status)
+          ? MESSAGE_COLORS.green
+          : status === '6001'
+            ? MESSAGE_COLORS.grey
+            : MESSAGE_COLORS.red;
         d.showMessage(message, { duration: 2000, backgroundColor: color });
       }
       return result;

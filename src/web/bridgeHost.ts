@@ -40,7 +40,14 @@ export class BridgeHost {
     switch (m.kind) {
       case 'call': {
         const only = trusted ? (originOf(this.o.backendOrigin) ?? undefined) : undefined;
-        await dispatchCall(m, url, this.table, this.o.backendOrigin, (id, ok, value) => this.o.inject(answerScript(id, ok, value, only)), this.o.log);
+        await dispatchCall(
+          m,
+          url,
+          this.table,
+          this.o.backendOrigin,
+          (id, ok, value) => this.o.inject(answerScript(id, ok, value, only)),
+          this.o.log,
+        );
         return;
       }
       case 'eval': {

@@ -6,8 +6,8 @@ import { createFakeLocation } from '../platform/location';
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences } from '../platform/preferences';
 import { UNTRUSTED_ORIGIN_ERROR } from './bridgeProtocol';
-import { WebPageController, type WebPageServices } from './webPageController';
 import type { HostHandle } from './webHost.types';
+import { WebPageController, type WebPageServices } from './webPageController';
 
 const ORIGIN = 'https://kivo.example';
 const SITE = `${ORIGIN}/vemoh5/pages/home/index?isApp=true`;
@@ -29,7 +29,11 @@ const CALLS: [name: string, args: unknown[], answer: unknown][] = [
   ['CheckAlipayInstalled', [], { installed: false, error: refused }],
   ['AlipayPay', ['app_id=1&biz_content=x'], { success: false, error: refused, resultStatus: '-1' }],
   ['CheckWeChatInstalled', [], { installed: false, error: refused }],
-  ['WeChatPay', [{ appid: 'wx1', partnerid: 'p', prepayid: 'x', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }], { success: false, error: refused, returnCode: '-1' }],
+  [
+    'WeChatPay',
+    [{ appid: 'wx1', partnerid: 'p', prepayid: 'x', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }],
+    { success: false, error: refused, returnCode: '-1' },
+  ],
 ];
 
 function setup() {
@@ -50,8 +54,14 @@ function setup() {
     preferences: prefs,
     urlLauncher: { canLaunch: async () => (note('canLaunch')(), true), launch: async () => (note('launch')(), true) },
     imageSaver: { name: imageSaver.name, invokeMethod: async (...a) => (note('save image')(), imageSaver.invokeMethod(...a)) },
-    wechat: { isInstalled: async () => (note('wechat installed')(), true), payWithParams: async () => (note('wechat pay')(), { success: true, returnCode: '0' }) },
-    alipay: { isInstalled: async () => (note('alipay installed')(), true), pay: async () => (note('alipay pay')(), { success: true, resultStatus: '9000' }) },
+    wechat: {
+      isInstalled: async () => (note('wechat installed')(), true),
+      payWithParams: async () => (note('wechat pay')(), { success: true, returnCode: '0' }),
+    },
+    alipay: {
+      isInstalled: async () => (note('alipay installed')(), true),
+      pay: async () => (note('alipay pay')(), { success: true, resultStatus: '9000' }),
+    },
     dialogs: { explanation: async () => undefined, permanentlyDenied: async () => undefined, manualSetupGuide: async () => undefined },
     showMessage: (text) => void calls.push(`message ${text}`),
     askExit: async () => false,

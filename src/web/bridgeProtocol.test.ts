@@ -1,6 +1,14 @@
 import { captureLog } from '../platform/log';
-import { answerScript, dispatchCall, isTrustedOrigin, originOf, parseBridgeMessage, UNTRUSTED_ORIGIN_ERROR, type HandlerTable } from './bridgeProtocol';
 import { BridgeHost } from './bridgeHost';
+import {
+  answerScript,
+  dispatchCall,
+  isTrustedOrigin,
+  originOf,
+  parseBridgeMessage,
+  UNTRUSTED_ORIGIN_ERROR,
+  type HandlerTable,
+} from './bridgeProtocol';
 
 const ORIGIN = 'https://kivo.example';
 
@@ -8,7 +16,11 @@ describe('parseBridgeMessage', () => {
   it.each<[string, unknown, unknown]>([
     ['a call', JSON.stringify({ id: 'a-1', name: 'GetLocation', args: [] }), { kind: 'call', id: 'a-1', name: 'GetLocation', args: [] }],
     ['a call without args', JSON.stringify({ id: 'a-2', name: 'GetPlatform' }), { kind: 'call', id: 'a-2', name: 'GetPlatform', args: [] }],
-    ['an eval outcome', JSON.stringify({ evalId: 'e1', ok: false, error: 'x' }), { kind: 'eval', evalId: 'e1', ok: false, value: undefined, error: 'x' }],
+    [
+      'an eval outcome',
+      JSON.stringify({ evalId: 'e1', ok: false, error: 'x' }),
+      { kind: 'eval', evalId: 'e1', ok: false, value: undefined, error: 'x' },
+    ],
     ['a permission notice', JSON.stringify({ permission: ['geolocation'] }), { kind: 'permission', resources: ['geolocation'] }],
     ['a console line', JSON.stringify({ console: 'hi' }), { kind: 'console', text: 'hi' }],
     ['args that are not a list', JSON.stringify({ id: 'a', name: 'X', args: 'no' }), null],
@@ -68,7 +80,14 @@ describe('dispatchCall', () => {
   ])('from another origin %s without running', async (_n, name, answer) => {
     const answers: unknown[] = [];
     const cap = captureLog();
-    await dispatchCall({ kind: 'call', id: 'x', name, args: [] }, 'https://evil.example/', table, ORIGIN, (...a) => answers.push(a), (l) => cap.lines.push(l));
+    await dispatchCall(
+      { kind: 'call', id: 'x', name, args: [] },
+      'https://evil.example/',
+      table,
+      ORIGIN,
+      (...a) => answers.push(a),
+      (l) => cap.lines.push(l),
+    );
     cap.stop();
     expect(answers).toEqual([['x', true, answer]]);
     expect(run).not.toHaveBeenCalled();
@@ -79,7 +98,14 @@ describe('dispatchCall', () => {
   it('answers the backend origin and rejects a throwing handler', async () => {
     const answers: unknown[] = [];
     const respond = (...a: unknown[]) => answers.push(a);
-    await dispatchCall({ kind: 'call', id: 'a', name: 'CheckWeChatInstalled', args: [] }, `${ORIGIN}/vemoh5/`, table, ORIGIN, respond, () => undefined);
+    await dispatchCall(
+      { kind: 'call', id: 'a', name: 'CheckWeChatInstalled', args: [] },
+      `${ORIGIN}/vemoh5/`,
+      table,
+      ORIGIN,
+      respond,
+      () => undefined,
+    );
     await dispatchCall({ kind: 'call', id: 'b', name: 'Boom', args: [] }, `${ORIGIN}/vemoh5/`, table, ORIGIN, respond, () => undefined);
     await dispatchCall({ kind: 'call', id: 'c', name: 'toString', args: [] }, `${ORIGIN}/vemoh5/`, table, ORIGIN, respond, () => undefined);
     expect(answers).toEqual([

@@ -2,9 +2,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { showDialog } from '../widgets/overlays';
-import { palette } from '../style/palette';
 import type { LocationDialogs } from './locationFlow';
 
 const EXPLANATION =

@@ -136,7 +136,12 @@ describe('determinePosition', () => {
   it.each<[string, Parameters<typeof createFakeLocation>[0], string, string[]]>([
     ['permanently refused', { status: 'deniedForever' }, '定位权限被永久拒绝，请在系统设置中手动开启', ['permanentlyDenied']],
     ['refused after the explanation', { status: 'denied', afterRequest: 'denied' }, '用户拒绝授权位置权限', ['explanation']],
-    ['service off, permission granted', { status: 'whileInUse', serviceEnabled: false }, '获取位置信息失败: 定位服务未启用，请前往设置开启', []],
+    [
+      'service off, permission granted',
+      { status: 'whileInUse', serviceEnabled: false },
+      '获取位置信息失败: 定位服务未启用，请前往设置开启',
+      [],
+    ],
   ])('%s fails with "%s"', async (_n, init, message, shown) => {
     const t = setup(init);
     await expect(t.flow.determinePosition()).rejects.toThrow(message);

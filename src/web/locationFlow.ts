@@ -1,6 +1,5 @@
-import type { LocationPermission, LocationPlatform } from '../platform/location';
-import { isGranted } from '../platform/location';
 import { errorText } from '../api/errors';
+import { isGranted, type LocationPermission, type LocationPlatform } from '../platform/location';
 import { log } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import { WEB_LOCATION_SCRIPT } from './pageScript';

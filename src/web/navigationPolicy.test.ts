@@ -1,5 +1,5 @@
-import type { UrlLauncher } from '../platform/urlLauncher';
 import { captureLog } from '../platform/log';
+import type { UrlLauncher } from '../platform/urlLauncher';
 import { isHomeUrl, NavigationPolicy, onBackPressed, type BackTarget } from './navigationPolicy';
 
 function policy(can: boolean | Error) {
@@ -16,7 +16,11 @@ function policy(can: boolean | Error) {
     },
   };
   const lines: string[] = [];
-  const p = new NavigationPolicy(launcher, (u) => loaded.push(u), (l) => lines.push(l));
+  const p = new NavigationPolicy(
+    launcher,
+    (u) => loaded.push(u),
+    (l) => lines.push(l),
+  );
   return { p, opened, loaded, lines };
 }
 

@@ -1,7 +1,7 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { framePermissionPolicy } from './webPermissions';
 import type { HostHandle, WebHostProps } from './webHost.types';
+import { framePermissionPolicy } from './webPermissions';
 
 type FrameWindow = Window & {
   ReactNativeWebView?: { postMessage(data: string): void };

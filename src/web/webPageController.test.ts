@@ -3,8 +3,8 @@ import { createFakeLocation } from '../platform/location';
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences } from '../platform/preferences';
 import { CONSOLE_FORWARD, PAGE_SCRIPT } from './pageScript';
-import { WebPageController, type WebPageServices } from './webPageController';
 import type { HostHandle } from './webHost.types';
+import { WebPageController, type WebPageServices } from './webPageController';
 
 const ORIGIN = 'https://kivo.example';
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,11 +1,11 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { settings, webStartUrl } from '../config/settings';
+import { PageController } from '../page/pageController';
 import { platformImageSaver } from '../platform/imageSaver';
 import type { ImageSaverChannel } from '../platform/imageSaver.types';
 import { locationPlatform, type LocationPlatform } from '../platform/location';
 import { log } from '../platform/log';
-import { PageController } from '../page/pageController';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
@@ -17,8 +17,8 @@ import { locationDialogs } from './locationDialogs';
 import { LocationFlow, type LocationDialogs, type PagePermissionStatus } from './locationFlow';
 import { NavigationPolicy, onBackPressed } from './navigationPolicy';
 import { CONSOLE_FORWARD, DIALOG_OVERRIDES, PAGE_SCRIPT } from './pageScript';
-import { framePermissionGuard } from './webPermissions';
 import type { HostHandle } from './webHost.types';
+import { framePermissionGuard } from './webPermissions';
 import { WeChatService } from './wechatService';
 
 export interface WebPageServices {

@@ -1,5 +1,5 @@
-import { settings } from '../config/settings';
 import { errorText } from '../api/errors';
+import { settings } from '../config/settings';
 import { log } from '../platform/log';
 import { weChatSdk } from '../platform/wechatSdk';
 import type { WeChatPayRequest, WeChatSdk } from '../platform/wechatSdk.types';

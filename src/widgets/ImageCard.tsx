@@ -45,7 +45,11 @@ export function ImagePanel({
     <View style={[StyleSheet.absoluteFill, styles.panel]} testID={testID} {...pictureA11y(spinner ? undefined : alt)}>
       {spinner ? <ActivityIndicator size="small" color={palette.brand} /> : null}
       {icon ? (
-        <MaterialCommunityIcons name={icon === 'empty' ? 'image-off-outline' : 'image-broken-variant'} size={iconSize} color={palette.inactive} />
+        <MaterialCommunityIcons
+          name={icon === 'empty' ? 'image-off-outline' : 'image-broken-variant'}
+          size={iconSize}
+          color={palette.inactive}
+        />
       ) : null}
     </View>
   );
@@ -95,7 +99,9 @@ function SmartImageInner({
   const asset = isAssetPath(src);
   const module = asset ? assetSource(src) : undefined;
   // An asset the app does not ship, or an empty address, can never load.
-  const [phase, setPhase] = useState<Phase>(() => ((asset && module === undefined) || (!asset && src === '') ? 'failed' : asset ? 'loaded' : 'loading'));
+  const [phase, setPhase] = useState<Phase>(() =>
+    (asset && module === undefined) || (!asset && src === '') ? 'failed' : asset ? 'loaded' : 'loading',
+  );
   if (phase === 'failed') return <>{failed}</>;
   return (
     <>

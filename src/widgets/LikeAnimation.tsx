@@ -30,5 +30,9 @@ export function LikeAnimation({ isLiked, children, testID }: { isLiked: boolean;
 
   useEffect(() => () => running.current?.stop(), []);
 
-  return <Animated.View style={{ transform: [{ scale: _scaleAnimation }] }} testID={testID}>{children}</Animated.View>;
+  return (
+    <Animated.View style={{ transform: [{ scale: _scaleAnimation }] }} testID={testID}>
+      {children}
+    </Animated.View>
+  );
 }

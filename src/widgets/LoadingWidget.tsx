@@ -50,9 +50,7 @@ export function FancyLoadingWidget({ message }: { message: string }) {
   return (
     <View style={styles.center} testID="fancy-loading-widget">
       <View style={styles.emblem}>
-        <Animated.View
-          style={[styles.ring, { transform: [{ scale: _scaleAnimation }, { rotate: _rotationAnimation }] }]}
-        />
+        <Animated.View style={[styles.ring, { transform: [{ scale: _scaleAnimation }, { rotate: _rotationAnimation }] }]} />
         <Animated.View style={[styles.disc, { transform: [{ rotate: counter }] }]}>
           <Animated.View style={[styles.dot, { opacity: _fadeAnimation }]} />
         </Animated.View>

@@ -94,7 +94,11 @@ describe('BannerCarousel', () => {
     layout(400);
     expect(selected()).toEqual([true, false, false]);
     fireEvent.scroll(screen.getByTestId('banner-carousel-pager'), {
-      nativeEvent: { contentOffset: { x: 800, y: 0 }, contentSize: { width: 1200, height: 180 }, layoutMeasurement: { width: 400, height: 180 } },
+      nativeEvent: {
+        contentOffset: { x: 800, y: 0 },
+        contentSize: { width: 1200, height: 180 },
+        layoutMeasurement: { width: 400, height: 180 },
+      },
     });
     act(() => jest.advanceTimersByTime(400));
     expect(selected()).toEqual([false, false, true]);

@@ -4,8 +4,8 @@ import { Button, Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { capabilities } from '../platform/capabilities';
-import { colors } from '../style/theme';
 import { palette } from '../style/palette';
+import { colors } from '../style/theme';
 import { AppText } from './AppText';
 
 // Message bars and dialogs come from hosts at the root, so a message outlives the page that showed it
@@ -237,7 +237,11 @@ export function DialogHost() {
                 ) : null}
                 {o.content != null ? (
                   <Dialog.Content>
-                    {typeof o.content === 'string' ? <AppText style={[styles.content, o.contentColor ? { color: o.contentColor } : null]}>{o.content}</AppText> : o.content}
+                    {typeof o.content === 'string' ? (
+                      <AppText style={[styles.content, o.contentColor ? { color: o.contentColor } : null]}>{o.content}</AppText>
+                    ) : (
+                      o.content
+                    )}
                   </Dialog.Content>
                 ) : null}
                 {o.actions?.length ? (
@@ -271,7 +275,17 @@ const SWIPE_CLOSE_DY = 80;
 const SWIPE_CLOSE_VY = 0.8;
 
 /** A modal sheet from the bottom; a tap outside or a downward swipe closes it when it is dismissable. */
-function Sheet({ dismissable, onDismiss, testID, children }: { dismissable: boolean; onDismiss: () => void; testID: string; children: ReactNode }) {
+function Sheet({
+  dismissable,
+  onDismiss,
+  testID,
+  children,
+}: {
+  dismissable: boolean;
+  onDismiss: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
   const [drag] = useState(() => new Animated.Value(0));
   const pan = useMemo(() => {
     const back = () => Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
@@ -361,7 +375,11 @@ function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answ
   return (
     <View>
       {options.title ? <AppText style={styles.title}>{options.title}</AppText> : null}
-      {typeof options.content === 'string' ? <AppText style={[styles.content, options.contentColor ? { color: options.contentColor } : null]}>{options.content}</AppText> : options.content}
+      {typeof options.content === 'string' ? (
+        <AppText style={[styles.content, options.contentColor ? { color: options.contentColor } : null]}>{options.content}</AppText>
+      ) : (
+        options.content
+      )}
       <View style={styles.sheetActions}>
         {options.actions?.map((a) => (
           <Button key={a.label} onPress={() => answer(a.value)} textColor={a.color ?? colors.primary} testID={a.testID}>

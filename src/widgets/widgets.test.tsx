@@ -1,4 +1,4 @@
-import { fireEvent, render, act } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import React from 'react';
 import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -114,8 +114,16 @@ describe('LikeAnimation', () => {
 
   it('does not play when first shown or rebuilt with the same value', () => {
     const timing = jest.spyOn(Animated, 'timing');
-    const view = render(<LikeAnimation isLiked testID="like"><AppText>♥</AppText></LikeAnimation>);
-    view.rerender(<LikeAnimation isLiked testID="like"><AppText>♥</AppText></LikeAnimation>);
+    const view = render(
+      <LikeAnimation isLiked testID="like">
+        <AppText>♥</AppText>
+      </LikeAnimation>,
+    );
+    view.rerender(
+      <LikeAnimation isLiked testID="like">
+        <AppText>♥</AppText>
+      </LikeAnimation>,
+    );
     expect(timing).not.toHaveBeenCalled();
     expect(scaleOf(view)).toBe(1);
   });
