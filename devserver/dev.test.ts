@@ -219,12 +219,17 @@ describe('the web build', () => {
     expect(r.raw.length).toBe(4096);
   });
 
-  test.each(['/api/nothing', '/gapi/nothing', '/dev', '/uploads/x', '/static-seed/x.png'])(
-    '%s never falls back to the app',
-    async (path) => {
-      const r = await web.get(path);
-      expect(r.status).toBe(404);
-      expect(r.body).toMatchObject({ code: 404 });
-    },
-  );
+  test.each([
+    '/api/nothing',
+    '/gapi/nothing',
+    '/dev',
+    '/uploads/x',
+    '/static-seed/x.png',
+    '/_expo/static/js/web/Gone-0123abcd.js',
+    '/assets/fonts/gone.0123abcd.ttf',
+  ])('%s never falls back to the app', async (path) => {
+    const r = await web.get(path);
+    expect(r.status).toBe(404);
+    expect(r.body).toMatchObject({ code: 404 });
+  });
 });

@@ -17,7 +17,7 @@ import { siteRoutes } from './routes/site';
 import { UPLOAD_MAX_BYTES, uploadRoutes } from './routes/upload';
 import { hashPassword } from './secrets';
 import { DEMO_PASSWORD, seed } from './seed';
-import { precompressWebBuild, webCacheHeaders } from './webBuild';
+import { isHashedBuildPath, precompressWebBuild, webCacheHeaders } from './webBuild';
 
 export interface ServerOptions {
   /** 0 = any free port; default 8787 */
@@ -180,7 +180,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   app.setNotFoundHandler(async (req, reply) => {
     const path = pathOf(req.url);
-    if ((req.method === 'GET' || req.method === 'HEAD') && !isReserved(path)) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isReserved(path) && !isHashedBuildPath(path)) {
       if (hasWeb && webIndex && existsSync(webIndex)) {
         return reply
           .type('text/html; charset=utf-8')

@@ -60,8 +60,17 @@ const YEAR_SECONDS = 365 * 24 * 60 * 60;
  */
 export function webCacheHeaders(root: string) {
   return (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
-    const rel = relative(root, file).split(sep).join('/');
-    const hashed = rel.startsWith('_expo/static/') || rel.startsWith('assets/');
+    const hashed = isHashedBuildPath(relative(root, file).split(sep).join('/'));
     res.setHeader('Cache-Control', hashed ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
   };
+}
+
+/**
+ * A path (relative to the build, or absolute from the site's root) among the bundler's hashed files. One
+ * that is missing is a 404, never the app's page: a chunk that was not found must fail to load, not
+ * arrive as HTML.
+ */
+export function isHashedBuildPath(path: string): boolean {
+  const rel = path.replace(/^\/+/, '');
+  return rel.startsWith('_expo/static/') || rel.startsWith('assets/');
 }

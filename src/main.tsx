@@ -2,56 +2,41 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChangeAvatarPage } from './account/ChangeAvatarPage';
-import { ChangeNamePage } from './account/ChangeNamePage';
-import { ChangePhonePage } from './account/ChangePhonePage';
-import { ForgetPasswordPage } from './account/ForgetPasswordPage';
-import { LoginPage } from './account/LoginPage';
-import { RegisterPage } from './account/RegisterPage';
-import { SettingPage } from './account/SettingPage';
 import { errorText } from './api/errors';
-import { ProductDetailPage } from './catalogue/ProductDetailPage';
 import { bookingReminders } from './catalogue/reminders';
-import { ReportListPage } from './community/ReportListPage';
 import { universalLink } from './config/settings';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { log } from './platform/log';
-import { HelpCenterPage } from './profile/HelpCenterPage';
-import { AgreementDetailPage } from './shell/AgreementDetailPage';
-import { AgreementScreen } from './shell/AgreementScreen';
 import type { AppInfo } from './shell/appInfo';
 import { AppService } from './shell/appService';
+import {
+  AgreementDetailPage,
+  AgreementScreen,
+  ChangeAvatarPage,
+  ChangeNamePage,
+  ChangePhonePage,
+  ForgetPasswordPage,
+  HelpCenterPage,
+  LoginPage,
+  ProductDetailPage,
+  RegisterPage,
+  ReportListPage,
+  SettingPage,
+  WebHomePage,
+} from './shell/lazyPages';
 import { linking, listenForProductLinks, productLinks } from './shell/linking';
+import { LoadingPage } from './shell/LoadingPage';
 import { MainTabBar } from './shell/MainTabBar';
 import { linkModeOf } from './shell/productLinks';
 import { useRootState } from './shell/useRootState';
 import { AppTheme, colors } from './style/theme';
-import { WebView } from './web/WebView';
 import { WeChatService } from './web/wechatService';
 import { DialogHost, MessageBarHost } from './widgets/overlays';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export function LoadingPage() {
-  return (
-    <View style={styles.loading} testID="loading-page">
-      <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" />
-    </View>
-  );
-}
-
-/** A plain page whose whole body is the web home. */
-export function WebHomePage() {
-  return (
-    <View style={styles.fill}>
-      <WebView />
-    </View>
-  );
-}
 
 function RootHome({ pending }: { pending?: Promise<AppInfo> }) {
   const { state, onAgreed } = useRootState(pending);
@@ -132,8 +117,3 @@ export function main(): void {
   listenForProductLinks();
   registerRootComponent(() => <MyApp pending={pending} />);
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  fill: { flex: 1 },
-});

@@ -17,9 +17,26 @@ function walk(dir) {
   return out;
 }
 
-/** The entry bundle(s) of an export: .js for web, .hbc for Android. */
-export function bundleFiles(exportDir, ext) {
+/** Every bundle file of an export: .js for web (the entry and its lazily loaded chunks), .hbc for Android. */
+export function chunkFiles(exportDir, ext) {
   return walk(path.join(exportDir, '_expo', 'static', 'js')).filter((f) => f.endsWith(ext));
+}
+
+/** The scripts a web export's index.html loads itself, in its order. */
+export function entryScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]);
+}
+
+/**
+ * The entry bundle of an export: for web the scripts index.html loads before the app starts (chunks
+ * fetched later on are not part of it); for Android the one Hermes bundle.
+ */
+export function bundleFiles(exportDir, ext) {
+  const all = chunkFiles(exportDir, ext);
+  const index = path.join(exportDir, 'index.html');
+  if (ext !== '.js' || !existsSync(index)) return all;
+  const wanted = new Set(entryScripts(readFileSync(index, 'utf8')).map((src) => path.join(exportDir, src.replace(/^\//, ''))));
+  return all.filter((f) => wanted.has(f));
 }
 
 /** Raw and gzip -9 bytes; brotli 11 (what a web server would send) only when asked: it is slow. */
