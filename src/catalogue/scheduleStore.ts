@@ -11,6 +11,7 @@ import {
   probeServiceData,
   sameBooking,
   SERVICES_KEY,
+  type DayCache,
   type LogLine,
   type ServiceEvent,
   type TimeOfDay,
@@ -33,16 +34,27 @@ export async function readServices(prefs: PreferenceStore): Promise<string[]> {
 
 /** true when the new slot lies less than 60 minutes from a stored one; a failure here lets the booking through. */
 export async function checkTimeOverlap(prefs: PreferenceStore, date: Date, time: TimeOfDay, log: LogLine): Promise<boolean> {
+  return (await checkedRead(prefs, date, time, log)).overlap;
+}
+
+/** The overlap check, handing on the list it read (null when reading it failed). */
+async function checkedRead(
+  prefs: PreferenceStore,
+  date: Date,
+  time: TimeOfDay,
+  log: LogLine,
+): Promise<{ overlap: boolean; list: string[] | null }> {
+  let list: string[] | null = null;
   try {
-    const list = await readServices(prefs);
+    list = await readServices(prefs);
     log(`现有服务数量: ${list.length}`);
     entryLog(log)?.(`现有服务列表: ${formatList(list)}`);
     const newSlot = localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hour, time.minute);
     log(`新服务时间: ${formatLogDateTime(newSlot)}`);
-    return findOverlap(list, newSlot, log);
+    return { overlap: findOverlap(list, newSlot, log), list };
   } catch (e) {
     log(`检查时间重叠失败: ${String(e)}`);
-    return false;
+    return { overlap: false, list };
   }
 }
 
@@ -67,7 +79,8 @@ export interface SaveRequest {
 export function saveServiceSelection(r: SaveRequest): Promise<boolean> {
   return withServicesLock(async () => {
     r.log('开始保存服务选择...');
-    if (await checkTimeOverlap(r.prefs, r.date, r.time, r.log)) {
+    const checked = await checkedRead(r.prefs, r.date, r.time, r.log);
+    if (checked.overlap) {
       r.log('服务时间与现有服务重叠（1小时内），保存失败');
       r.onOverlap(OVERLAP_MESSAGE);
       return false;
@@ -85,7 +98,8 @@ export function saveServiceSelection(r: SaveRequest): Promise<boolean> {
         r.uses24(),
       );
       r.log(`准备保存的服务数据: ${entry}`);
-      const list = await readServices(r.prefs);
+      // the lock keeps the list as the check read it; read again only when that read failed
+      const list = checked.list ?? (await readServices(r.prefs));
       r.log(`保存前现有服务数量: ${list.length}`);
       list.push(entry);
       await r.prefs.setStringList(SERVICES_KEY, list);
@@ -125,8 +139,9 @@ export async function debugLocalStorage(prefs: PreferenceStore, log: LogLine): P
 export async function loadServiceEvents(prefs: PreferenceStore, log: LogLine): Promise<ServiceEvent[]> {
   const list = await readServices(prefs);
   const events: ServiceEvent[] = [];
+  const days: DayCache = new Map();
   for (const entry of list) {
-    const ev = parseServiceData(entry, log);
+    const ev = parseServiceData(entry, log, days);
     if (ev) events.push(ev);
   }
   return events;
@@ -139,8 +154,9 @@ export async function loadServiceEvents(prefs: PreferenceStore, log: LogLine): P
 export function removeServiceEntry(prefs: PreferenceStore, event: ServiceEvent, log: LogLine): Promise<boolean> {
   return withServicesLock(async () => {
     const list = await readServices(prefs);
+    const days: DayCache = new Map();
     const match = list.find((entry) => {
-      const ev = parseServiceData(entry, log);
+      const ev = parseServiceData(entry, log, days);
       return ev != null && sameBooking(ev, event);
     });
     if (match === undefined) return false;
