@@ -98,8 +98,10 @@ describe('saveServiceSelection', () => {
     expect(list.map((e) => extractEntryValue(e, 'time'))).toEqual(['20:00', '9:00 PM']);
   });
 
-  test('a failing read during the check lets the booking through', async () => {
+  test('a failing read during the check lets the booking through, beside the stored entries', async () => {
     const inner = createMemoryPreferences();
+    const stored = '{id: 1, name: a, date: 2025-03-08, time: 9:00 AM, notes: , createdAt: 2025-03-01T10:00:00.000}';
+    await inner.setStringList(SERVICES_KEY, [stored]);
     let reads = 0;
     const prefs = wrap(inner, {
       getStringList: async (k) => {
@@ -110,7 +112,10 @@ describe('saveServiceSelection', () => {
     const { r, lines } = request(prefs, day, { hour: 9, minute: 0 });
     await expect(saveServiceSelection(r)).resolves.toBe(true);
     expect(lines).toContain('检查时间重叠失败: Error: disk busy');
-    expect(await inner.getStringList(SERVICES_KEY)).toHaveLength(1);
+    expect(lines).toContain('保存前现有服务数量: 1');
+    const list = (await inner.getStringList(SERVICES_KEY))!;
+    expect(list).toHaveLength(2);
+    expect(list[0]).toBe(stored);
   });
 
   test('a failing write reports false and logs the error', async () => {
