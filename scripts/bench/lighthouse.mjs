@@ -54,6 +54,7 @@ function runOnce(cli, chromium, url, outFile) {
       const report = JSON.parse(readFileSync(outFile, 'utf8'));
       const a = (id) => report.audits[id]?.numericValue ?? NaN;
       resolve({
+        breakdown: breakdown(report),
         version: report.lighthouseVersion,
         score: Math.round((report.categories.performance.score ?? NaN) * 100),
         fcp: a('first-contentful-paint'),
@@ -68,10 +69,52 @@ function runOnce(cli, chromium, url, outFile) {
   });
 }
 
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+];
+
+/**
+ * Where the points went in one report: each metric with its score out of 100 and its weight, the
+ * largest paint's element when Lighthouse could name it, and the long tasks (simulated) by script.
+ */
+function breakdown(report) {
+  const weights = Object.fromEntries((report.categories.performance.auditRefs ?? []).map((r) => [r.id, r.weight]));
+  const metrics = METRICS.map(([id, label]) => {
+    const audit = report.audits[id] ?? {};
+    const value = id === 'cumulative-layout-shift' ? (audit.numericValue ?? NaN).toFixed(3) : `${Math.round(audit.numericValue ?? NaN)} ms`;
+    return `${label} ${value} (${Math.round((audit.score ?? NaN) * 100)}/100, weight ${weights[id] ?? '?'})`;
+  });
+  const lcpItem = report.audits['largest-contentful-paint-element']?.details?.items?.[0];
+  const lcpNode = (lcpItem?.items?.[0] ?? lcpItem)?.node;
+  const lcpElement = lcpNode ? `${lcpNode.nodeLabel ?? ''} ${lcpNode.snippet ?? ''}`.trim().slice(0, 120) : 'not named';
+  const origin = new URL(report.finalDisplayedUrl ?? report.requestedUrl).origin;
+  const tasks = (report.audits['long-tasks']?.details?.items ?? [])
+    .slice()
+    .sort((x, y) => x.startTime - y.startTime)
+    .map(
+      (t) =>
+        `${Math.round(t.duration)} ms ${String(t.url)
+          .replace(origin, '')
+          .replace(/-[0-9a-f]{32}/, '')}`,
+    );
+  return { metrics, lcpElement, longTasks: tasks };
+}
+
 /** `runs` Lighthouse runs against `url`, one after another; each report is kept in `workDir`. */
-export async function measureLighthouse(chromium, { url, runs, workDir, name }) {
+export async function measureLighthouse(chromium, { url, runs, workDir, name, quiet = false }) {
   const cli = ensureLighthouse();
   const out = [];
-  for (let i = 0; i < runs; i++) out.push(await runOnce(cli, chromium, url, path.join(workDir, `lighthouse-${name}-${i}.json`)));
+  for (let i = 0; i < runs; i++) {
+    const r = await runOnce(cli, chromium, url, path.join(workDir, `lighthouse-${name}-${i}.json`));
+    if (!quiet) {
+      console.log(`  lighthouse ${name} run ${i + 1}: score ${r.score}; ${r.breakdown.metrics.join(', ')}`);
+      console.log(`    largest paint: ${r.breakdown.lcpElement}; long tasks in order: ${r.breakdown.longTasks.join(', ') || 'none'}`);
+    }
+    out.push(r);
+  }
   return out;
 }
