@@ -71,9 +71,10 @@ test('first native start: gate, both texts, agree, ten products, paging, refresh
   await page.waitForTimeout(1200);
   await shot(page, 'home-04-list');
 
+  // the window mounts the last card only near the end, where the next page is already asked for
+  const second = productListRequest(page, 2);
   await scrollUntilCard(page, 9);
   await expect(page.getByTestId('product-card-9-image-image').locator('img')).toHaveAttribute('src', /b10.*\.jpeg/);
-  const second = productListRequest(page, 2);
   await scrollUntilCard(page, 10);
   await second;
   await page.waitForTimeout(900);

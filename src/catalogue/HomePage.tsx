@@ -144,9 +144,10 @@ function ProductList({ controller }: { controller: HomePageController }) {
         </FadeInUpCard>
       }
       contentContainerStyle={styles.listContent}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
+      // about three screens of cards mounted (one above and one below), as on the feed
+      initialNumToRender={4}
+      maxToRenderPerBatch={2}
+      windowSize={3}
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="home-list"
