@@ -107,10 +107,24 @@ export interface EntryFields {
 }
 
 export function buildServiceEntry(f: EntryFields, use24: boolean): string {
-  return (
-    `{id: ${f.id}, name: ${f.name}, date: ${formatDateText(f.date)}, time: ${formatTimeText(f.time, use24)}, ` +
-    `notes: ${f.notes}, createdAt: ${formatCreatedAt(f.createdAt)}}`
-  );
+  // Joined rather than concatenated, so the entry is one flat string: stored beside thousands of
+  // entries read back from storage, a concatenated one (a rope in V8) takes the whole list's
+  // JSON.stringify off its fast path and makes the write several times slower.
+  return [
+    '{id: ',
+    f.id,
+    ', name: ',
+    f.name,
+    ', date: ',
+    formatDateText(f.date),
+    ', time: ',
+    formatTimeText(f.time, use24),
+    ', notes: ',
+    f.notes,
+    ', createdAt: ',
+    formatCreatedAt(f.createdAt),
+    '}',
+  ].join('');
 }
 
 /** The overlap check's reader: the text between the first "key: " and the next ",", or null. */
