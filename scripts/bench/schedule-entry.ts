@@ -85,9 +85,7 @@ export async function run(opts: { stored: number; confirmations: number; loads: 
       );
       if (!saved) throw new Error(`confirmation ${i} was not saved`);
       capture?.lines.splice(0);
-    }
-    figures.logLines = Math.round(lines / Math.max(1, opts.confirmations));
-    for (let i = 0; i < opts.confirmations; i++) {
+      // the floor's sample right after, so both see the same machine and the same heap
       figures.floorConfirm.push(
         await timed(async () => {
           const list = await readServices(preferences);
@@ -96,6 +94,7 @@ export async function run(opts: { stored: number; confirmations: number; loads: 
         }),
       );
     }
+    figures.logLines = Math.round(lines / Math.max(1, opts.confirmations));
     for (let i = 0; i < opts.loads; i++) {
       let events = 0;
       figures.load.push(await timed(async () => (events = (await loadServiceEvents(preferences, counted)).length)));
