@@ -1,5 +1,6 @@
 // Build settings are inlined into the bundle, and Metro's transform cache does not see the environment:
-// keep one cache per set of settings so a build never carries another backend's address.
+// keep one cache per set of settings so a build never carries another backend's address. The same goes
+// for the map Babel rewrites Paper's imports with (babel.config.js), which lives outside the config.
 const crypto = require('node:crypto');
 const os = require('node:os');
 const path = require('node:path');
@@ -12,7 +13,12 @@ const config = getDefaultConfig(__dirname);
 const settings = Object.entries(process.env)
   .filter(([k]) => k.startsWith('KIVO_'))
   .sort(([a], [b]) => a.localeCompare(b));
-const key = crypto.createHash('sha1').update(JSON.stringify(settings)).digest('hex').slice(0, 12);
+const paperImports = require('./scripts/paper-mappings.js');
+const key = crypto
+  .createHash('sha1')
+  .update(JSON.stringify([settings, paperImports]))
+  .digest('hex')
+  .slice(0, 12);
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-kivo-${key}`) })];
 
 // Modules run when first used rather than all at start: a shorter first evaluation of the bundle.
