@@ -32,12 +32,19 @@ config.transformer.getTransformOptions = async (...args) => {
 // (src/widgets/icons.tsx), so the full fonts never enter the bundle, the web export or the APK.
 const appIcons = path.join(__dirname, 'src', 'widgets', 'icons.tsx');
 const paperDir = `${path.sep}react-native-paper${path.sep}`;
+const sharedColor = require.resolve('color');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
     context.originModulePath.includes(paperDir) &&
     /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/.test(moduleName)
   ) {
     return { type: 'sourceFile', filePath: appIcons };
+  }
+  // Paper pins an older major of `color` beside the one React Navigation uses; one copy is enough. The
+  // methods Paper calls give the same results in both, save isLight/isDark (newer luminance weights),
+  // which Paper only reaches with Material 2 themes; the app's theme is Material 3.
+  if (context.originModulePath.includes(paperDir) && moduleName === 'color') {
+    return { type: 'sourceFile', filePath: sharedColor };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
