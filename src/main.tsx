@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React, { startTransition, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -115,6 +115,5 @@ export function main(): void {
   pending.catch(() => undefined);
   void _initializeServicesAsync();
   listenForProductLinks();
-  // As a transition the first render yields to the browser between components instead of being one long task.
-  startTransition(() => registerRootComponent(() => <MyApp pending={pending} />));
+  registerRootComponent(() => <MyApp pending={pending} />);
 }
