@@ -217,7 +217,10 @@ export function minutesApart(a: Date, b: Date): number {
 
 export const MIN_GAP_MINUTES = 60;
 
-/** Far more than any two UTC offsets differ by (about 26 hours) plus the minimum gap. */
+/**
+ * Local time lies within about 16 hours of UTC (the old local mean times included), so two offsets
+ * differ by less than 32 hours: wall-clock times this far apart are never within the minimum gap.
+ */
 const FAR_APART_MS = 48 * 3_600_000;
 
 /** The moment's local date and time read as if they were UTC; NaN where Date.UTC would misread the year. */
