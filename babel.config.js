@@ -1,8 +1,23 @@
+// Under Jest the modules run as CommonJS in Node's vm, which has no dynamic import: there the
+// bundler's `import()` becomes a deferred require (the web export splits it into chunks instead).
+// Jest's workers run with JEST_WORKER_ID set; Metro never does.
+const dynamicImportAsRequire = () => ({
+  name: 'kivo-dynamic-import-as-require',
+  pre() {
+    this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+  },
+});
+
 module.exports = function (api) {
   // Bundles built by Metro import each Paper component from its own file rather than through Paper's
   // index, so the components the app never draws stay out of them. Jest keeps the plain imports: tests
   // mock Paper as a whole.
   const bundling = api.caller((caller) => caller?.name === 'metro');
   const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }];
-  return { presets: ['babel-preset-expo'], plugins: bundling ? [paperImports] : [] };
+  const underJest = process.env.JEST_WORKER_ID !== undefined;
+  api.cache.using(() => underJest);
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: [...(bundling ? [paperImports] : []), ...(underJest ? [dynamicImportAsRequire] : [])],
+  };
 };

@@ -5,73 +5,108 @@ import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
 
 const SCRIPTS = /\/_expo\/static\/js\/web\/[^/]+\.js$/;
-const DETAIL_CHUNK = /\/_expo\/static\/js\/web\/ProductDetailPage-[0-9a-f]+\.js$/;
+const LATER_CHUNK = /\/_expo\/static\/js\/web\/laterPages-[0-9a-f]+\.js$/;
+const PRODUCTS = '**/api/business/product/list**';
 
-/** Every script the page fetches, by file name. */
-function scriptsOf(page: Page): string[] {
-  const names: string[] = [];
+/** Every script and API path the page asks for, in order. */
+function requestsOf(page: Page) {
+  const scripts: string[] = [];
+  const api: string[] = [];
   page.on('request', (r) => {
-    if (SCRIPTS.test(new URL(r.url()).pathname)) names.push(new URL(r.url()).pathname.split('/').pop()!);
+    const { pathname } = new URL(r.url());
+    if (SCRIPTS.test(pathname)) scripts.push(pathname.split('/').pop()!);
+    else if (/^\/g?api\//.test(pathname)) api.push(pathname);
   });
-  return names;
+  return { scripts, api };
 }
 
-test('a cached start fetches only the entry script; a page arrives with its own chunk', async ({ page, request }) => {
+/** The element of that test id on screen (hidden tabs and the pages under the top one keep theirs). */
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/** Holds every matching request until release() is called. */
+async function hold(page: Page, url: string | RegExp) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('a cached start runs the entry alone until the first card; the other tabs and pages follow in one chunk', async ({
+  page,
+  request,
+}) => {
   await resetBackend(request, 'native');
   await primeNativeStart(page);
-  const scripts = scriptsOf(page);
+  const seen = requestsOf(page);
+  const releaseProducts = await hold(page, PRODUCTS);
   await openApp(page);
-  await expect(page.getByTestId('product-card-0')).toBeVisible();
-  expect(scripts).toHaveLength(1);
-  expect(scripts[0]).toMatch(/^index-/);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  // while the home waits for its list, nothing of the other tabs is fetched
+  await page.waitForTimeout(1500);
+  expect(seen.scripts).toHaveLength(1);
+  expect(seen.scripts[0]).toMatch(/^index-/);
+  expect(seen.api).toEqual(['/api/business/product/list']);
 
+  releaseProducts();
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  await expect.poll(() => seen.scripts.filter((s) => LATER_CHUNK.test(`/_expo/static/js/web/${s}`))).toHaveLength(1);
+  // the hidden tabs' first requests, now that the home is up
+  await expect.poll(() => seen.api).toEqual(expect.arrayContaining(['/gapi/blog/list', '/api/carousel/list']));
+
+  // the pushed pages came with that chunk: opening one fetches no more code
   await page.getByTestId('product-card-0').click();
   await expect(page.getByTestId('product-detail')).toBeVisible();
-  expect(scripts.filter((s) => s.startsWith('ProductDetailPage-'))).toHaveLength(1);
-
-  // a second visit takes the code already loaded
-  await page.getByTestId('app-bar-back').click();
-  await page.getByTestId('product-card-1').click();
-  await expect(page.getByTestId('product-detail')).toBeVisible();
-  expect(scripts.filter((s) => s.startsWith('ProductDetailPage-'))).toHaveLength(1);
+  await shown(page, 'app-bar-back').click();
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+  expect(seen.scripts).toHaveLength(2);
 });
 
-test('a page whose code cannot be fetched says so, keeps its way back, and loads on retry', async ({ page, request }) => {
+test('pages whose code cannot be fetched say so, keep their way back, and load on retry', async ({ page, request }) => {
   await resetBackend(request, 'native');
   await primeNativeStart(page);
+  // the network is gone whenever the chunk is asked for
+  await page.route(LATER_CHUNK, (route) => route.abort('internetdisconnected'));
   await openApp(page);
   await expect(page.getByTestId('product-card-0')).toBeVisible();
 
-  // the network is gone while the chunk is fetched
-  await page.route(DETAIL_CHUNK, (route) => route.abort('internetdisconnected'));
   await page.getByTestId('product-card-0').click();
-  const failed = page.getByTestId('lazy-page-failed');
+  const failed = shown(page, 'lazy-failed-ProductDetailPage');
   await expect(failed).toBeVisible();
   await expect(failed.getByText('加载失败')).toBeVisible();
   await expect(failed.getByText('点击重试')).toBeVisible();
   await shot(page, 'lazy-01-chunk-failed');
 
-  // back to the home, and in again: still offline, still the same view
-  await page.getByTestId('app-bar-back').click();
-  await expect(page.getByTestId('product-card-0')).toBeVisible();
-  await page.getByTestId('product-card-0').click();
-  await expect(page.getByTestId('lazy-page-failed')).toBeVisible();
+  // back on the home, a tab whose code is missing says so too, above the tab bar
+  await shown(page, 'app-bar-back').click();
+  await page.getByTestId('tab-1').click();
+  await expect(shown(page, 'lazy-failed-DynamicPage').getByText('加载失败')).toBeVisible();
+  await expect(page.getByTestId('tab-0')).toBeVisible();
+  await shot(page, 'lazy-02-tab-failed');
+  await page.getByTestId('tab-0').click();
 
-  // a slow network: the retry shows a spinner until the code is there
-  await page.unroute(DETAIL_CHUNK);
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(DETAIL_CHUNK, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
-  await page.getByText('点击重试').click();
-  const loading = page.getByTestId('lazy-page-loading');
+  // in again, still offline: the same view; then a slow network, where the retry shows a spinner
+  // until the code is there
+  await page.getByTestId('product-card-0').click();
+  await expect(failed).toBeVisible();
+  await page.unroute(LATER_CHUNK);
+  const release = await hold(page, LATER_CHUNK);
+  await failed.getByText('点击重试').click();
+  const loading = shown(page, 'lazy-loading-ProductDetailPage');
   await expect(loading.getByText('加载中...')).toBeVisible();
   await expect(loading.getByTestId('app-bar-back')).toBeVisible();
-  await shot(page, 'lazy-02-chunk-loading');
+  await shot(page, 'lazy-03-chunk-loading');
   release();
   await expect(page.getByTestId('product-detail')).toBeVisible();
-  await expect(page.getByTestId('lazy-page-loading')).toHaveCount(0);
-  await shot(page, 'lazy-03-chunk-loaded');
+  await expect(loading).toHaveCount(0);
+
+  // the feed's retry now finds the code at once
+  await shown(page, 'app-bar-back').click();
+  await page.getByTestId('tab-1').click();
+  await shown(page, 'lazy-failed-DynamicPage').getByText('点击重试').click();
+  await expect(page.getByTestId('lazy-failed-DynamicPage')).toHaveCount(0);
+  await expect(page.getByTestId('dynamic-page')).toBeVisible();
 });

@@ -6,7 +6,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorText } from './api/errors';
-import { bookingReminders } from './catalogue/reminders';
 import { universalLink } from './config/settings';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { log } from './platform/log';
@@ -25,6 +24,7 @@ import {
   RegisterPage,
   ReportListPage,
   SettingPage,
+  syncRemindersAfterHome,
   WebHomePage,
 } from './shell/lazyPages';
 import { linking, listenForProductLinks, productLinks } from './shell/linking';
@@ -105,7 +105,7 @@ function _initializeWeChat(): void {
 async function _initializeServicesAsync(): Promise<void> {
   _initializeWeChat();
   // Reminders follow the stored bookings: new ones since the last run, none for deleted or past ones.
-  void bookingReminders.sync();
+  void syncRemindersAfterHome();
 }
 
 /** Program entry: start the configuration request, queue the SDK registration, show the root. */

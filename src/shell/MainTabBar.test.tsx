@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { captureLog, type LogCapture } from '../platform/log';
 import { renderPage } from '../test/render';
 import { createFakeLifecycle } from './appLifecycle';
+import { AppService } from './appService';
 import { _preloadImages, MainTabBar, WARM_IMAGES } from './MainTabBar';
 
 // Each page counts its mounts and keeps a tap counter, so a test sees whether switching re-creates it.
@@ -23,24 +24,33 @@ function mockPage(name: string) {
   };
 }
 jest.mock('../catalogue/HomePage', () => ({ HomePage: () => mockPage('home')() }));
-jest.mock('../community/DynamicPage', () => ({ DynamicPage: () => mockPage('feed')() }));
-jest.mock('../catalogue/CalendarPage', () => ({ CalendarPage: () => mockPage('calendar')() }));
-jest.mock('../profile/ProfilePage', () => ({ ProfilePage: () => mockPage('profile')() }));
+jest.mock('./laterPages', () => ({
+  DynamicPage: () => mockPage('feed')(),
+  CalendarPage: () => mockPage('calendar')(),
+  ProfilePage: () => mockPage('profile')(),
+}));
+
+// the pages come in with a dynamic import: let its promises settle
+const settle = () => act(async () => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 let logs: LogCapture;
 beforeEach(() => {
   for (const k of Object.keys(mockMounts)) delete mockMounts[k];
   logs = captureLog();
+  AppService.resetForTests();
 });
 afterEach(() => logs.stop());
 
 const warm = { resolve: () => 'file://x', prefetch: () => Promise.resolve(true) };
 
 describe('MainTabBar', () => {
-  it('creates all four pages at once and keeps their state across switches', async () => {
+  it('creates the home first, the other three once it has shown its content, and keeps their state across switches', async () => {
     const life = createFakeLifecycle();
     renderPage('home', () => <MainTabBar lifecycle={life.source} warm={warm} />, { width: 412, height: 915 });
     await act(async () => undefined);
+    expect(mockMounts).toEqual({ home: 1 });
+    act(() => AppService.onHomeShown());
+    await settle();
     expect(mockMounts).toEqual({ home: 1, feed: 1, calendar: 1, profile: 1 });
     for (const label of ['首页', '动态', '日历', '我的']) expect(screen.getByText(label)).toBeTruthy();
 
@@ -52,6 +62,20 @@ describe('MainTabBar', () => {
     await act(async () => undefined);
     expect(screen.getByTestId('home-taps')).toHaveTextContent('home:2');
     expect(screen.getByTestId('profile-taps', { includeHiddenElements: true })).toHaveTextContent('profile:1');
+    expect(mockMounts).toEqual({ home: 1, feed: 1, calendar: 1, profile: 1 });
+  });
+
+  it('a tab chosen before the home has shown its content creates its page at once, and only that one', async () => {
+    renderPage('home', () => <MainTabBar lifecycle={createFakeLifecycle().source} warm={warm} />, { width: 412, height: 915 });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByTestId('tab-3'));
+    await settle();
+    expect(mockMounts).toEqual({ home: 1, profile: 1 });
+    expect(screen.getByTestId('profile-taps')).toHaveTextContent('profile:0');
+    // back on the home, the page stays
+    fireEvent.press(screen.getByTestId('tab-0'));
+    act(() => AppService.onHomeShown());
+    await settle();
     expect(mockMounts).toEqual({ home: 1, feed: 1, calendar: 1, profile: 1 });
   });
 

@@ -5,17 +5,16 @@ import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api/errors';
-import { CalendarPage } from '../catalogue/CalendarPage';
 import { HomePage } from '../catalogue/HomePage';
-import { DynamicPage } from '../community/DynamicPage';
 import { prefetchImage } from '../platform/imagePrefetch';
 import { log } from '../platform/log';
-import { ProfilePage } from '../profile/ProfilePage';
 import { palette } from '../style/palette';
 import { assetUri } from '../widgets/assetImages';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { setMessageBarLift } from '../widgets/overlays';
 import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
+import { AppService } from './appService';
+import { deferredTab } from './lazyPage';
 
 export type MainTabParamList = {
   首页: undefined;
@@ -39,17 +38,16 @@ export const WARM_IMAGES = [
 function HomeTab() {
   return <HomePage />;
 }
-function FeedTab() {
-  return <DynamicPage />;
-}
-function CalendarTab() {
-  return <CalendarPage />;
-}
-function ProfileTab() {
-  return <ProfilePage />;
-}
 
-const TABS: { name: keyof MainTabParamList; icon: IconName; selectedIcon: IconName; page: () => React.JSX.Element }[] = [
+// The other three pages, their code and their first requests wait until the home has shown its first
+// content (or until their tab is chosen): nothing of theirs is on screen before that.
+const otherTabs = () => import('./laterPages');
+const afterHome = () => AppService.whenHomeShown();
+const FeedTab = deferredTab('DynamicPage', () => otherTabs().then((m) => m.DynamicPage), afterHome);
+const CalendarTab = deferredTab('CalendarPage', () => otherTabs().then((m) => m.CalendarPage), afterHome);
+const ProfileTab = deferredTab('ProfilePage', () => otherTabs().then((m) => m.ProfilePage), afterHome);
+
+const TABS: { name: keyof MainTabParamList; icon: IconName; selectedIcon: IconName; page: React.ComponentType<object> }[] = [
   { name: '首页', icon: 'home-outline', selectedIcon: 'home', page: HomeTab },
   { name: '动态', icon: 'compass-outline', selectedIcon: 'compass', page: FeedTab },
   { name: '日历', icon: 'calendar-month-outline', selectedIcon: 'calendar-month', page: CalendarTab },
@@ -83,7 +81,7 @@ export function _preloadImages(isMounted: () => boolean, deps: WarmDeps = defaul
   }
 }
 
-/** The native home: four pages created together and kept alive under one bottom bar. */
+/** The native home: four pages kept alive under one bottom bar; the home first, the others just after it. */
 export function MainTabBar({ lifecycle = subscribeLifecycle, warm }: { lifecycle?: LifecycleSource; warm?: WarmDeps } = {}) {
   const selected = useRef(0);
   const mounted = useRef(false);

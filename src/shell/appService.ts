@@ -58,6 +58,11 @@ export class AppService {
     homeShown();
   }
 
+  /** Settles once the home has shown its first content: what is not on screen may start then. */
+  static whenHomeShown(): Promise<void> {
+    return homeShownOnce;
+  }
+
   static async getCachedAppInfo(): Promise<AppInfo | null> {
     if (memoryCopy) return memoryCopy;
     return AppService._getCachedAppInfo();

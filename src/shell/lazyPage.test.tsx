@@ -43,7 +43,7 @@ describe('a lazily loaded page', () => {
     const { load, calls } = controlledLoad<{ label: string }>();
     const Page = lazyPage('Detail', load, options);
     show(Page);
-    expect(screen.getByTestId('lazy-page-loading')).toBeTruthy();
+    expect(screen.getByTestId('lazy-loading-Detail')).toBeTruthy();
     if (hasBar) {
       // a fast load never flashes a spinner
       expect(screen.queryByText('加载中...')).toBeNull();
@@ -55,7 +55,7 @@ describe('a lazily loaded page', () => {
     expect(screen.queryByTestId('app-bar-back') !== null).toBe(hasBar);
     await settle(() => calls[0].resolve(Detail));
     expect(screen.getByTestId('real-page')).toHaveTextContent('page one');
-    expect(screen.queryByTestId('lazy-page-loading')).toBeNull();
+    expect(screen.queryByTestId('lazy-loading-Detail')).toBeNull();
   });
 
   test('the root can show its own loading page instead of the spinner', () => {
@@ -71,7 +71,7 @@ describe('a lazily loaded page', () => {
     const Page = lazyPage('Detail', load);
     show(Page, 'two');
     await settle(() => calls[0].reject(new Error('Loading module /x.js failed. (error: /x.js)')));
-    expect(screen.getByTestId('lazy-page-failed')).toBeTruthy();
+    expect(screen.getByTestId('lazy-failed-Detail')).toBeTruthy();
     expect(screen.getByText('加载失败')).toBeTruthy();
     expect(screen.getByTestId('app-bar-back')).toBeTruthy();
 

@@ -1,4 +1,5 @@
-import React, { useEffect, useState, type ComponentType } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import React, { memo, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../api/errors';
@@ -16,20 +17,23 @@ export type LazyPage<P extends object> = ComponentType<P> & {
 
 export interface LazyPageOptions {
   /** what shows while the code loads, and where the failure view sits */
-  frame?: 'page' | 'root';
+  frame?: 'page' | 'root' | 'tab';
   /** a fast load shows only the page background; a spinner from this many ms on */
   spinnerDelayMs?: number;
 }
 
 /** A page that has no code of its own yet: its background, then a spinner; on failure a retry. */
 function Placeholder({
+  page,
   frame,
   failed,
   spinnerDelayMs,
   onRetry,
   children,
 }: {
-  frame: 'page' | 'root';
+  /** the page's name, for its test ids */
+  page: string;
+  frame: 'page' | 'root' | 'tab';
   failed: boolean;
   spinnerDelayMs: number;
   onRetry: () => void;
@@ -47,7 +51,7 @@ function Placeholder({
   // A pushed page keeps its way back while its code is missing; the root has nowhere to go back to.
   const bar = frame === 'page' && (failed || spinner) ? <AppBar title="" /> : null;
   return (
-    <View style={[styles.fill, frame === 'page' && styles.page]} testID={failed ? 'lazy-page-failed' : 'lazy-page-loading'}>
+    <View style={[styles.fill, frame !== 'root' && styles.page]} testID={`lazy-${failed ? 'failed' : 'loading'}-${page}`}>
       {bar}
       {body}
     </View>
@@ -62,7 +66,7 @@ function Placeholder({
 export function lazyPage<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
-  { frame = 'page', spinnerDelayMs = frame === 'page' ? 150 : 0 }: LazyPageOptions = {},
+  { frame = 'page', spinnerDelayMs = frame === 'root' ? 0 : 150 }: LazyPageOptions = {},
   loading?: React.ReactNode,
 ): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
@@ -112,7 +116,7 @@ export function lazyPage<P extends object>(
       setAttempt((n) => n + 1);
     };
     return (
-      <Placeholder frame={frame} failed={failed} spinnerDelayMs={spinnerDelayMs} onRetry={retry} key={attempt}>
+      <Placeholder page={name} frame={frame} failed={failed} spinnerDelayMs={spinnerDelayMs} onRetry={retry} key={attempt}>
         {loading}
       </Placeholder>
     );
@@ -126,6 +130,40 @@ export function lazyPage<P extends object>(
         () => undefined,
       ),
   });
+}
+
+/**
+ * A tab page that is not on screen at the start: its code is fetched (and the page created) once
+ * `startAfter` settles, or at once when the tab is chosen before that.
+ */
+export function deferredTab<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  startAfter: () => Promise<unknown>,
+): LazyPage<P> {
+  const Page = lazyPage(name, load, { frame: 'tab' });
+  // focus changes redraw the wrapper, never the page itself
+  const Shown = memo(Page) as unknown as ComponentType<P>;
+
+  function Deferred(props: P) {
+    const focused = useIsFocused();
+    const [go, setGo] = useState(false);
+    // chosen before its time: start now, and stay once started
+    if (focused && !go) setGo(true);
+    useEffect(() => {
+      if (go) return;
+      let live = true;
+      void startAfter().then(() => live && setGo(true));
+      return () => {
+        live = false;
+      };
+    }, [go]);
+    if (go) return <Shown {...props} />;
+    return <View style={[styles.fill, styles.page]} testID={`lazy-waiting-${name}`} />;
+  }
+  Deferred.displayName = `Deferred(${name})`;
+
+  return Object.assign(Deferred, { preload: Page.preload });
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,16 @@
 import React from 'react';
 
+import { errorText } from '../api/errors';
+import { log } from '../platform/log';
+import { AppService } from './appService';
 import { lazyPage } from './lazyPage';
 import { LoadingPage } from './LoadingPage';
+// Both web mode and the later pages use it: kept in the entry, or the bundler would load a third
+// (common) chunk at every start.
+import '../platform/urlLauncher';
 
-// Everything the cached start does not draw comes in chunks of its own on the web (one bundle on Android):
-// the pushed pages, the agreement gate with its legal texts, and web mode.
+// Everything a cached start does not draw comes in chunks of its own on the web (one bundle on Android):
+// the agreement gate with its legal texts, web mode, and the pages pushed from the home and its tabs.
 
 export const AgreementScreen = lazyPage(
   'AgreementScreen',
@@ -18,17 +24,29 @@ export const WebHomePage = lazyPage(
   { frame: 'root' },
   <LoadingPage />,
 );
-
-export const LoginPage = lazyPage('LoginPage', () => import('../account/accountPages').then((m) => m.LoginPage));
-export const RegisterPage = lazyPage('RegisterPage', () => import('../account/accountPages').then((m) => m.RegisterPage));
-export const ForgetPasswordPage = lazyPage('ForgetPasswordPage', () => import('../account/accountPages').then((m) => m.ForgetPasswordPage));
 export const AgreementDetailPage = lazyPage('AgreementDetailPage', () => import('./agreementPages').then((m) => m.AgreementDetailPage));
-export const ProductDetailPage = lazyPage('ProductDetailPage', () =>
-  import('../catalogue/ProductDetailPage').then((m) => m.ProductDetailPage),
-);
-export const SettingPage = lazyPage('SettingPage', () => import('../account/accountPages').then((m) => m.SettingPage));
-export const ChangeNamePage = lazyPage('ChangeNamePage', () => import('../account/accountPages').then((m) => m.ChangeNamePage));
-export const ChangePhonePage = lazyPage('ChangePhonePage', () => import('../account/accountPages').then((m) => m.ChangePhonePage));
-export const ChangeAvatarPage = lazyPage('ChangeAvatarPage', () => import('../account/accountPages').then((m) => m.ChangeAvatarPage));
-export const HelpCenterPage = lazyPage('HelpCenterPage', () => import('../profile/HelpCenterPage').then((m) => m.HelpCenterPage));
-export const ReportListPage = lazyPage('ReportListPage', () => import('../community/ReportListPage').then((m) => m.ReportListPage));
+
+const later = () => import('./laterPages');
+export const LoginPage = lazyPage('LoginPage', () => later().then((m) => m.LoginPage));
+export const RegisterPage = lazyPage('RegisterPage', () => later().then((m) => m.RegisterPage));
+export const ForgetPasswordPage = lazyPage('ForgetPasswordPage', () => later().then((m) => m.ForgetPasswordPage));
+export const ProductDetailPage = lazyPage('ProductDetailPage', () => later().then((m) => m.ProductDetailPage));
+export const SettingPage = lazyPage('SettingPage', () => later().then((m) => m.SettingPage));
+export const ChangeNamePage = lazyPage('ChangeNamePage', () => later().then((m) => m.ChangeNamePage));
+export const ChangePhonePage = lazyPage('ChangePhonePage', () => later().then((m) => m.ChangePhonePage));
+export const ChangeAvatarPage = lazyPage('ChangeAvatarPage', () => later().then((m) => m.ChangeAvatarPage));
+export const HelpCenterPage = lazyPage('HelpCenterPage', () => later().then((m) => m.HelpCenterPage));
+export const ReportListPage = lazyPage('ReportListPage', () => later().then((m) => m.ReportListPage));
+
+/** The reminders' sync at start, once the first content is on screen (its code comes with the later pages). */
+export async function syncRemindersAfterHome(): Promise<void> {
+  await AppService.whenHomeShown();
+  let pages: Awaited<ReturnType<typeof later>>;
+  try {
+    pages = await later();
+  } catch (e) {
+    log(`提醒同步未能开始: ${errorText(e)}`);
+    return;
+  }
+  await pages.bookingReminders.sync();
+}

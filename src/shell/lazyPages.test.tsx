@@ -1,0 +1,36 @@
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A fresh module registry with the later pages' chunk replaced: `sync` stands for the reminders. */
+async function load(later: () => object) {
+  jest.resetModules();
+  jest.doMock('./laterPages', later);
+  return {
+    lazyPages: await import('./lazyPages'),
+    AppService: (await import('./appService')).AppService,
+    captureLog: (await import('../platform/log')).captureLog,
+  };
+}
+
+describe('the reminders at start', () => {
+  test('are synced once the first content is on screen, not before', async () => {
+    const sync = jest.fn(async () => undefined);
+    const { lazyPages, AppService } = await load(() => ({ bookingReminders: { sync } }));
+    const done = lazyPages.syncRemindersAfterHome();
+    await flush();
+    expect(sync).not.toHaveBeenCalled();
+    AppService.onHomeShown();
+    await done;
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a chunk that cannot be fetched is logged and the start goes on', async () => {
+    const { lazyPages, AppService, captureLog } = await load(() => {
+      throw new Error('Loading module laterPages.js failed.');
+    });
+    const logs = captureLog();
+    AppService.onHomeShown();
+    await expect(lazyPages.syncRemindersAfterHome()).resolves.toBeUndefined();
+    expect(logs.has('提醒同步未能开始: Error: Loading module laterPages.js failed.')).toBe(true);
+    logs.stop();
+  });
+});
