@@ -20,6 +20,7 @@ import {
   ForgetPasswordPage,
   HelpCenterPage,
   LoginPage,
+  preloadGateUntilAgreed,
   ProductDetailPage,
   RegisterPage,
   ReportListPage,
@@ -113,6 +114,7 @@ export function main(): void {
   const pending = AppService.getAppInfo(true);
   // The root may never wait for this request (a cached record decides first).
   pending.catch(() => undefined);
+  void preloadGateUntilAgreed();
   void _initializeServicesAsync();
   listenForProductLinks();
   registerRootComponent(() => <MyApp pending={pending} />);

@@ -1,13 +1,15 @@
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A fresh module registry with the later pages' chunk replaced: `sync` stands for the reminders. */
-async function load(later: () => object) {
+async function load(later: () => object, gate: () => object = () => ({ AgreementScreen: () => null })) {
   jest.resetModules();
   jest.doMock('./laterPages', later);
+  jest.doMock('./agreementPages', gate);
   return {
     lazyPages: await import('./lazyPages'),
     AppService: (await import('./appService')).AppService,
     captureLog: (await import('../platform/log')).captureLog,
+    preferences: (await import('../platform/preferences')).preferences,
   };
 }
 
@@ -32,5 +34,19 @@ describe('the reminders at start', () => {
     await expect(lazyPages.syncRemindersAfterHome()).resolves.toBeUndefined();
     expect(logs.has('提醒同步未能开始: Error: Loading module laterPages.js failed.')).toBe(true);
     logs.stop();
+  });
+});
+
+describe("the gate's code", () => {
+  test.each<[string, boolean | null, boolean]>([
+    ['is fetched at start while the terms are not agreed', null, true],
+    ['is fetched at start after a refusal was stored', false, true],
+    ['is left alone once they are', true, false],
+  ])('%s', async (_name, agreed, fetched) => {
+    const gate = jest.fn(() => ({ AgreementScreen: () => null }));
+    const { lazyPages, preferences } = await load(() => ({}), gate);
+    if (agreed !== null) await preferences.setBool('agreed_to_terms', agreed);
+    await lazyPages.preloadGateUntilAgreed();
+    expect(gate).toHaveBeenCalledTimes(fetched ? 1 : 0);
   });
 });

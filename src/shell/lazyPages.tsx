@@ -2,9 +2,11 @@ import React from 'react';
 
 import { errorText } from '../api/errors';
 import { log } from '../platform/log';
+import { preferences } from '../platform/preferences';
 import { AppService } from './appService';
 import { lazyPage } from './lazyPage';
 import { LoadingPage } from './LoadingPage';
+import { AGREED_TO_TERMS_KEY } from './useRootState';
 // Both web mode and the later pages use it: kept in the entry, or the bundler would load a third
 // (common) chunk at every start.
 import '../platform/urlLauncher';
@@ -49,4 +51,14 @@ export async function syncRemindersAfterHome(): Promise<void> {
     return;
   }
   await pages.bookingReminders.sync();
+}
+
+/** Until the terms are agreed the gate is the first page: its code is fetched while the start runs. */
+export async function preloadGateUntilAgreed(): Promise<void> {
+  try {
+    if ((await preferences.getBool(AGREED_TO_TERMS_KEY)) === true) return;
+  } catch {
+    // the root reads it again and decides
+  }
+  await AgreementScreen.preload();
 }
