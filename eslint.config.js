@@ -77,7 +77,7 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': platformOsRule },
   },
   {
-    files: ['scripts/**', 'devserver/**', 'e2e/**', '*.config.*', 'plugins/**', 'jest.setup.js'],
+    files: ['scripts/**', 'devserver/**', 'e2e/**', '*.config.*', 'plugins/**', 'jest.setup.js', 'jest.afterEnv.js'],
     rules: { 'no-console': 'off' },
   },
 ]);
