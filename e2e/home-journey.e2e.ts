@@ -144,6 +144,33 @@ test.describe('with the location granted', () => {
     await page.getByTestId('product-card-0').click();
     await expect(page.getByTestId('product-detail')).toBeVisible();
   });
+
+  test('a fling as the list comes up moves it no further than flung, and it does not run through the pages by itself', async ({
+    page,
+    request,
+  }) => {
+    await resetBackend(request, 'native');
+    await primeNativeStart(page);
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/business/product/list')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    const list = page.getByTestId('home-list');
+    // running off happens only now and then: several starts, each flung once while its cards still fade in
+    for (let start = 0; start < 8; start++) {
+      pages.length = 0;
+      if (start === 0) await openApp(page);
+      else await page.reload();
+      await expect(page.getByTestId('product-card-0')).toBeVisible();
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(1000);
+      expect(await list.evaluate((el) => el.scrollTop)).toBeLessThanOrEqual(1500);
+      // a fling that reaches the end of what has come may ask for the second page, never for more
+      expect(pages.filter((p) => p !== '1' && p !== '2')).toEqual([]);
+    }
+  });
 });
 
 test('a backend that keeps failing: six attempts, the error view and the retry bar; 重试 brings the list', async ({ page, request }) => {

@@ -30,6 +30,7 @@ import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { EmptyWidget } from '../widgets/EmptyWidget';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
+import { listScrollStyle } from '../widgets/listScroll';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { showMessage } from '../widgets/overlays';
 import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
@@ -143,6 +144,7 @@ function ProductList({ controller }: { controller: HomePageController }) {
           <EmptyWidget message="暂无产品数据" />
         </FadeInUpCard>
       }
+      style={listScrollStyle}
       contentContainerStyle={styles.listContent}
       // about three screens of cards mounted (one above and one below), as on the feed
       initialNumToRender={4}

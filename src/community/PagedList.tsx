@@ -12,6 +12,7 @@ import {
 import { capabilities } from '../platform/capabilities';
 import { palette } from '../style/palette';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { listScrollStyle } from '../widgets/listScroll';
 import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
 
 /** Only the first ten cards of the first page slide in, one after another. */
@@ -92,7 +93,7 @@ export function PagedList<T>({
       initialNumToRender={4}
       maxToRenderPerBatch={2}
       windowSize={3}
-      style={styles.list}
+      style={[styles.list, listScrollStyle]}
       testID={testID}
     />
   );
