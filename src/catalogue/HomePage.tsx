@@ -147,7 +147,9 @@ function ProductList({ controller }: { controller: HomePageController }) {
       style={listScrollStyle}
       contentContainerStyle={styles.listContent}
       // about three screens of cards mounted (one above and one below), as on the feed
-      initialNumToRender={4}
+      // the first render's cards stay mounted for a quick return to the top, so it is kept to two; the
+      // rest of the first screen comes with the next batch
+      initialNumToRender={2}
       maxToRenderPerBatch={2}
       windowSize={3}
       onScroll={onScroll}

@@ -90,7 +90,9 @@ export function PagedList<T>({
         ) : undefined
       }
       // about three screens of cards mounted (one above and one below): a fling stays within 3x what shows
-      initialNumToRender={4}
+      // the first render's cards stay mounted for a quick return to the top, so it is kept to two; the
+      // rest of the first screen comes with the next batch
+      initialNumToRender={2}
       maxToRenderPerBatch={2}
       windowSize={3}
       style={[styles.list, listScrollStyle]}
