@@ -11,8 +11,9 @@ const dynamicImportAsRequire = () => ({
 module.exports = function (api) {
   // Bundles built by Metro import each Paper component from its own file rather than through Paper's
   // index, so the components the app never draws stay out of them. Jest keeps the plain imports: tests
-  // mock Paper as a whole.
-  const bundling = api.caller((caller) => caller?.name === 'metro');
+  // mock Paper as a whole. jest-expo names babel-jest's caller 'metro' too; Jest's environment is 'test',
+  // Metro's is 'development' or 'production'.
+  const bundling = api.caller((caller) => caller?.name === 'metro') && !api.env('test');
   const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }];
   const underJest = process.env.JEST_WORKER_ID !== undefined;
   api.cache.using(() => underJest);

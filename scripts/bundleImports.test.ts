@@ -39,11 +39,12 @@ const resolvesInPaper = (target: string) =>
   ['.tsx', '.ts', '/index.tsx', '/index.ts'].some((ext) => existsSync(path.join(paperRoot, `${target}${ext}`)));
 
 /** What Babel makes of one line of app code, as Metro or Jest calls it. */
-function importsAfterBabel(code: string, caller: string): string[] {
+function importsAfterBabel(code: string, caller: string, envName: string): string[] {
   const out = transformSync(code, {
     filename: path.join(root, 'src', 'probe.tsx'),
     cwd: root,
     caller: { name: caller, supportsStaticESM: true },
+    envName,
     babelrc: false,
     configFile: path.join(root, 'babel.config.js'),
   })!.code!;
@@ -60,21 +61,24 @@ describe("Paper's imports", () => {
     expect(missing).toEqual([]);
   });
 
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, string, string[]]>([
     [
       'metro',
+      'production',
       "import { Button, MD3LightTheme, type MD3Theme } from 'react-native-paper';\nexport const t: MD3Theme = MD3LightTheme, b = Button;",
       ['react-native-paper/src/components/Button/Button', 'react-native-paper/src/styles/themes/v3/LightTheme'],
     ],
     [
       'metro',
+      'development',
       "import { PaperProvider as Provider } from 'react-native-paper';\nexport const p = Provider;",
       ['react-native-paper/src/core/PaperProvider'],
     ],
-    // tests mock the package as a whole, so Jest keeps the import as written
-    ['babel-jest', "import { Button } from 'react-native-paper';\nexport const b = Button;", ['react-native-paper']],
-  ])('under %s: %s', (caller, code, expected) => {
-    expect(importsAfterBabel(code, caller)).toEqual(expected);
+    // tests mock the package as a whole, so Jest keeps the import as written; jest-expo calls babel-jest 'metro'
+    ['babel-jest', 'test', "import { Button } from 'react-native-paper';\nexport const b = Button;", ['react-native-paper']],
+    ['metro', 'test', "import { Menu } from 'react-native-paper';\nexport const m = Menu;", ['react-native-paper']],
+  ])('under %s (%s): %s', (caller, envName, code, expected) => {
+    expect(importsAfterBabel(code, caller, envName)).toEqual(expected);
   });
 });
 

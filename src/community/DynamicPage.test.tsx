@@ -43,7 +43,8 @@ const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 async function openFeed(pages: (BlogListResponse | Error)[]) {
   const svc = service(pages);
   const r = renderPage('home', () => <DynamicPage service={svc} />);
-  await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+  // toBeNull would print the whole element, down to navigation's context getters, which throw
+  await waitFor(() => expect(screen.queryByText('加载中...')).not.toBeOnTheScreen());
   return { svc, ...r };
 }
 
@@ -53,6 +54,10 @@ function chooseFromMenu(id: number, entry: '举报内容' | '屏蔽用户') {
 }
 
 describe('DynamicPage', () => {
+  // The stand-in service answers at once, so only the first render's cost stands between a press and
+  // its result: with fake timers a wait counts steps, not wall time, which a busy machine stretches.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
   test('a post shows its author, time, text, first image only and its like count', async () => {
     await openFeed([
       reply([
