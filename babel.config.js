@@ -1,6 +1,7 @@
 // Under Jest the modules run as CommonJS in Node's vm, which has no dynamic import: there the
 // bundler's `import()` becomes a deferred require (the web export splits it into chunks instead).
-// Jest's workers run with JEST_WORKER_ID set; Metro never does.
+// Told apart by Babel's environment, not by JEST_WORKER_ID: Metro's own transform workers may run
+// under jest-worker, which sets that variable too.
 const dynamicImportAsRequire = () => ({
   name: 'kivo-dynamic-import-as-require',
   pre() {
@@ -15,8 +16,7 @@ module.exports = function (api) {
   // Metro's is 'development' or 'production'.
   const bundling = api.caller((caller) => caller?.name === 'metro') && !api.env('test');
   const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-mappings.js') }];
-  const underJest = process.env.JEST_WORKER_ID !== undefined;
-  api.cache.using(() => underJest);
+  const underJest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     plugins: [...(bundling ? [paperImports] : []), ...(underJest ? [dynamicImportAsRequire] : [])],
