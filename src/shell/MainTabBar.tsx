@@ -13,8 +13,7 @@ import { assetUri } from '../widgets/assetImages';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { setMessageBarLift } from '../widgets/overlays';
 import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
-import { AppService } from './appService';
-import { deferredTab } from './lazyPage';
+import { CalendarTab, FeedTab, ProfileTab } from './lazyPages';
 
 export type MainTabParamList = {
   首页: undefined;
@@ -38,14 +37,6 @@ export const WARM_IMAGES = [
 function HomeTab() {
   return <HomePage />;
 }
-
-// The other three pages, their code and their first requests wait until the home has shown its first
-// content (or until their tab is chosen): nothing of theirs is on screen before that.
-const otherTabs = () => import('./laterPages');
-const afterHome = () => AppService.whenHomeShown();
-const FeedTab = deferredTab('DynamicPage', () => otherTabs().then((m) => m.DynamicPage), afterHome);
-const CalendarTab = deferredTab('CalendarPage', () => otherTabs().then((m) => m.CalendarPage), afterHome);
-const ProfileTab = deferredTab('ProfilePage', () => otherTabs().then((m) => m.ProfilePage), afterHome);
 
 const TABS: { name: keyof MainTabParamList; icon: IconName; selectedIcon: IconName; page: React.ComponentType<object> }[] = [
   { name: '首页', icon: 'home-outline', selectedIcon: 'home', page: HomeTab },

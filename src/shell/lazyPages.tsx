@@ -4,7 +4,7 @@ import { errorText } from '../api/errors';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { AppService } from './appService';
-import { lazyPage } from './lazyPage';
+import { deferredTab, lazyPage } from './lazyPage';
 import { LoadingPage } from './LoadingPage';
 import { AGREED_TO_TERMS_KEY } from './useRootState';
 // Both web mode and the later pages use it: kept in the entry, or the bundler would load a third
@@ -39,6 +39,13 @@ export const ChangePhonePage = lazyPage('ChangePhonePage', () => later().then((m
 export const ChangeAvatarPage = lazyPage('ChangeAvatarPage', () => later().then((m) => m.ChangeAvatarPage));
 export const HelpCenterPage = lazyPage('HelpCenterPage', () => later().then((m) => m.HelpCenterPage));
 export const ReportListPage = lazyPage('ReportListPage', () => later().then((m) => m.ReportListPage));
+
+// The other three tabs, their code and their first requests wait until the home has shown its first
+// content (or until their tab is chosen): nothing of theirs is on screen before that.
+const afterHome = () => AppService.whenHomeShown();
+export const FeedTab = deferredTab('DynamicPage', () => later().then((m) => m.DynamicPage), afterHome);
+export const CalendarTab = deferredTab('CalendarPage', () => later().then((m) => m.CalendarPage), afterHome);
+export const ProfileTab = deferredTab('ProfilePage', () => later().then((m) => m.ProfilePage), afterHome);
 
 /** The reminders' sync at start, once the first content is on screen (its code comes with the later pages). */
 export async function syncRemindersAfterHome(): Promise<void> {
