@@ -78,9 +78,14 @@ async function logIn(page: Page) {
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
 
+// The time list offers only the hours left today: after 21:30 in Shanghai it has none and stays shut,
+// so the journey runs on a fixed morning whatever the hour of the run.
+const MORNING = new Date('2026-03-18T09:00:00+08:00');
+
 test('native screens: no serious or critical violation, and Chinese names on the controls', async ({ page, request }) => {
   test.setTimeout(240_000);
   await resetBackend(request, 'native');
+  await page.clock.install({ time: MORNING });
   await primeNativeStart(page, { agreed: false });
   await openApp(page);
 
