@@ -89,9 +89,14 @@ test('feed, a further page that fails is silent and asked for again', async ({ p
   expect(pageTwo.map((e) => e.status)).toEqual([500, 200]);
   await expect(feed.getByTestId('error-widget')).toHaveCount(0);
   await expect(page.getByTestId('message-bar')).toHaveCount(0);
-  const first = pageTwo[1].rows![0];
-  await wheelUntil(page, list, async () => (await page.getByTestId(`blog-card-${first.id}`).count()) > 0, -500);
-  await expect(page.getByTestId(`blog-card-${first.id}`)).toBeVisible();
+  const rows = pageTwo[1].rows!;
+  const first = page.getByTestId(`blog-card-${rows[0].id}`);
+  // The new page comes in below where the list stands, out of its window until scrolled to; it is above
+  // only when a last wheel went on into it.
+  const shown = await cards(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('blog-card-'.length))));
+  const pastIt = shown.some((id) => rows.some((r) => r.id === id));
+  await wheelUntil(page, list, async () => (await first.count()) > 0, pastIt ? -500 : 500);
+  await expect(first).toBeVisible();
   await shot(page, 'faults-feed-page-two-retried');
   await expectNoRawError(page);
 });
