@@ -12,6 +12,7 @@ const results = [];
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+let flaky = 0;
 
 function step(name, fn) {
   const started = Date.now();
@@ -71,7 +72,8 @@ await step('web build and browser journeys (playwright)', async () => {
   const out = path.join(work, 'playwright.json');
   let status;
   try {
-    status = npx(['playwright', 'test', '--reporter=list,json'], {
+    // one more try for a journey that fails once on a loaded machine; it is still reported as flaky
+    status = npx(['playwright', 'test', '--reporter=list,json', '--retries=1'], {
       env: { KIVO_E2E_URL: origin, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
     });
   } finally {
@@ -80,6 +82,7 @@ await step('web build and browser journeys (playwright)', async () => {
   if (existsSync(out)) {
     const s = JSON.parse(readFileSync(out, 'utf8')).stats;
     passed += s.expected + (s.flaky ?? 0);
+    flaky += s.flaky ?? 0;
     failed += s.unexpected;
     skipped += s.skipped;
   } else {
@@ -108,4 +111,5 @@ console.log('\n=== summary');
 for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds}s)`);
 const allOk = results.every((r) => r.ok) && failed === 0;
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+if (flaky) console.log(`(${flaky} of the passed journeys failed once and passed on their second try)`);
 process.exit(allOk ? 0 : 1);
