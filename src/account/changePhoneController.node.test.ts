@@ -2,7 +2,8 @@ import { AuthService } from '../session/authService';
 import { UserInfo } from '../session/userInfo';
 import { fakeClock } from '../test/fakeClock';
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
-import { createChangePhoneController, digitsOnly, isValidPhone } from './changePhoneController';
+import { createChangePhoneController, isValidPhone } from './changePhoneController';
+import { digitsOnly } from './inputFilters';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());

@@ -4,6 +4,7 @@ import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
+import { digitsOnly, PHONE_MAX } from './inputFilters';
 import { refetchProfile } from './refetchProfile';
 
 export const PHONE_RULE = /^1[3-9]\d{9}$/;
@@ -11,11 +12,6 @@ export const PHONE_RULE = /^1[3-9]\d{9}$/;
 /** The shared mobile-number rule: eleven digits, 1 then 3–9, after trimming. */
 export function isValidPhone(text: string): boolean {
   return PHONE_RULE.test(text.trim());
-}
-
-/** Fields that take digits only: anything else typed or pasted is dropped, then cut at the limit. */
-export function digitsOnly(text: string, max: number): string {
-  return text.replace(/\D/g, '').slice(0, max);
 }
 
 export interface ChangePhoneState {
@@ -56,7 +52,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
   }
 
   setPhone(text: string): void {
-    this.setState({ phone: digitsOnly(text, 11) });
+    this.setState({ phone: digitsOnly(text, PHONE_MAX) });
   }
 
   setCode(text: string): void {
