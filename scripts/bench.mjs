@@ -11,14 +11,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { launchBrowser } from './bench/browser.mjs';
 import { writeBlankApp, writeFloorApp } from './bench/build.mjs';
 import { GOALS, printGoals } from './bench/goals.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
-import { measureLists, seedLists } from './bench/lists.mjs';
-import { measureSchedule } from './bench/schedule.mjs';
 import { breakdown, bundleFiles, exportTotal, sizesOf } from './bench/size.mjs';
-import { measureStartup } from './bench/startup.mjs';
 import { fmt, kb, mb, median, ratio, Report, spread } from './bench/stats.mjs';
 import { ensureInstalled, findChromium, freePort, root, startBackend } from './lib.mjs';
 
@@ -37,6 +33,11 @@ const LIST_ENTRIES = 1000;
 const STORED_ENTRIES = 10_000;
 
 ensureInstalled();
+// these load playwright-core, which a fresh clone has only once the install above has run
+const { launchBrowser } = await import('./bench/browser.mjs');
+const { measureLists, seedLists } = await import('./bench/lists.mjs');
+const { measureSchedule } = await import('./bench/schedule.mjs');
+const { measureStartup } = await import('./bench/startup.mjs');
 const chromium = findChromium();
 if (!chromium) {
   console.error('No chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
