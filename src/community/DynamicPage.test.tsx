@@ -88,10 +88,10 @@ describe('DynamicPage', () => {
     expect(screen.queryByTestId('list-footer-loading')).toBeNull();
   });
 
-  test('the first page slides in; after a further page nothing does', async () => {
+  test('the first page slides in once: its cards are kept as they are when a further page comes', async () => {
     await openFeed([reply(posts(10)), reply(posts(3, 11))]);
-    expect(screen.getByTestId('entry-0')).toBeTruthy();
     expect(screen.getByTestId('list-footer-loading')).toBeTruthy();
+    const firstCard = screen.getByTestId('blog-card-1');
     await act(async () => {
       fireEvent.scroll(screen.getByTestId('feed-list'), {
         nativeEvent: {
@@ -101,8 +101,9 @@ describe('DynamicPage', () => {
         },
       });
     });
-    await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).toBeNull());
-    expect(screen.queryByTestId('entry-0')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen());
+    // the same card, not one built again that would fade in a second time
+    expect(screen.getByTestId('blog-card-1')).toBe(firstCard);
   });
 
   test('a failed first page shows the error view; 点击重试 loads again', async () => {

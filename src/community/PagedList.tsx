@@ -69,15 +69,14 @@ export function PagedList<T>({
     <FlatList
       data={items}
       keyExtractor={(_item, index) => keys[index]}
-      renderItem={({ item, index }) =>
-        animatesIn(index, currentPage) ? (
-          <FadeInUpCard delay={entryDelay(index)} offset={30} testID={`entry-${index}`}>
-            {renderCard(item)}
-          </FadeInUpCard>
-        ) : (
-          renderCard(item)
-        )
-      }
+      // Every row keeps the same wrapper: one that came and went with the page number would build the
+      // first page's cards anew (and fade them in again) each time a further page starts or fails.
+      // The wrapper reads `animate` once, when its row is first shown.
+      renderItem={({ item, index }) => (
+        <FadeInUpCard delay={entryDelay(index)} offset={30} testID={`entry-${index}`} animate={animatesIn(index, currentPage)}>
+          {renderCard(item)}
+        </FadeInUpCard>
+      )}
       extraData={currentPage}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={hasMore ? Footer : null}
