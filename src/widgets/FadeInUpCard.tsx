@@ -1,5 +1,5 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { curved, curves, USE_NATIVE_DRIVER } from './animationUtils';
 
@@ -28,8 +28,11 @@ export function FadeInUpCard({
   /** false: shown in place at once (a list row that already made its entry once) */
   animate?: boolean;
 }) {
-  const [{ _controller, height, _fadeAnimation, _slideAnimation }] = useState(() => {
-    const c = new Animated.Value(animate ? 0 : 1);
+  // Chosen when the view is first shown and kept: its tree never changes shape when `animate` does later,
+  // and a row shown in place carries no animated values or layout listener.
+  const [entry] = useState(() => {
+    if (!animate) return null;
+    const c = new Animated.Value(0);
     const h = new Animated.Value(0);
     return {
       _controller: c,
@@ -40,13 +43,13 @@ export function FadeInUpCard({
   });
 
   useEffect(() => {
-    if (!animate) return;
+    if (!entry) return;
     let mounted = true;
     let running: Animated.CompositeAnimation | null = null;
     const timer = setTimeout(() => {
       // The view may have gone before its delay passed: then nothing starts.
       if (!mounted) return;
-      running = Animated.timing(_controller, {
+      running = Animated.timing(entry._controller, {
         toValue: 1,
         duration: FADE_IN_UP_MS,
         useNativeDriver: USE_NATIVE_DRIVER,
@@ -64,6 +67,14 @@ export function FadeInUpCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (!entry) {
+    return (
+      <View style={style} testID={testID}>
+        <View>{children}</View>
+      </View>
+    );
+  }
+  const { height, _fadeAnimation, _slideAnimation } = entry;
   const onLayout = (e: LayoutChangeEvent) => height.setValue(e.nativeEvent.layout.height);
 
   return (

@@ -98,7 +98,7 @@ describe('FadeInUpCard', () => {
         <AppText>x</AppText>
       </FadeInUpCard>,
     );
-    expect(opacityOf(view)).toBe(1);
+    expect(StyleSheet.flatten(view.getByTestId('card').props.style)?.opacity ?? 1).toBe(1);
     act(() => jest.advanceTimersByTime(1000));
     expect(timing).not.toHaveBeenCalled();
     expect(onStart).not.toHaveBeenCalled();
