@@ -128,7 +128,7 @@ describe('resetting', () => {
     await press('reset-submit');
     expect(post).toHaveBeenCalledWith('/app/resetPassword', { phone: '13800000000', code: '4321', password: ' newpass ' });
     expect(messages()).toEqual(['密码重置成功，请登录']);
-    expect(screen.queryByTestId('forget-password-page')).toBeNull();
+    expect(screen.queryByTestId('forget-password-page')).not.toBeOnTheScreen();
     expect(screen.getByTestId('login-phone').props.value).toBe('13800000000');
   });
 

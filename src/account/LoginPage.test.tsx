@@ -63,14 +63,14 @@ describe('validation', () => {
     renderAccount(['home', '/login']);
     await press('login-submit');
     expect(shownMessages.map((m) => [m.text, m.options.duration])).toEqual([['请先同意用户协议和隐私政策', 4000]]);
-    expect(screen.queryByTestId('login-phone-error')).toBeNull();
+    expect(screen.queryByTestId('login-phone-error')).not.toBeOnTheScreen();
     expect(login).not.toHaveBeenCalled();
   });
 
   test('field messages show under their fields only after pressing, and nothing is sent', async () => {
     renderAccount(['home', '/login']);
     fill('1380000000', '12345');
-    expect(screen.queryByTestId('login-phone-error')).toBeNull();
+    expect(screen.queryByTestId('login-phone-error')).not.toBeOnTheScreen();
     await press('login-submit');
     expect(screen.getByTestId('login-phone-error')).toHaveTextContent('请输入正确的手机号');
     expect(screen.getByTestId('login-password-error')).toHaveTextContent('密码长度不能少于6位');
@@ -113,7 +113,7 @@ describe('logging in', () => {
   test('with nothing beneath, a successful login lands on the native home', async () => {
     login.mockResolvedValue({ token: 't' });
     const { nav } = renderAccount(['/login']);
-    expect(screen.queryByTestId('app-bar-back')).toBeNull();
+    expect(screen.queryByTestId('app-bar-back')).not.toBeOnTheScreen();
     fill('13800000000', 'kivo1234');
     await press('login-submit');
     await act(async () => jest.advanceTimersByTime(500));
@@ -139,7 +139,7 @@ describe('logging in', () => {
     expect(screen.getByTestId('login-submit')).not.toBeDisabled();
     expect(screen.getByTestId('login-phone').props.value).toBe('13800000000');
     await press('error-sheet-ok');
-    expect(screen.queryByTestId('error-sheet-message')).toBeNull();
+    expect(screen.queryByTestId('error-sheet-message')).not.toBeOnTheScreen();
   });
 
   test('an error that is not ours shows its text form', async () => {
@@ -174,11 +174,11 @@ describe('logging in', () => {
     fill('13800000000', 'kivo1234');
     await press('login-submit');
     await press('app-bar-back');
-    expect(screen.queryByTestId('login-page')).toBeNull();
+    expect(screen.queryByTestId('login-page')).not.toBeOnTheScreen();
     await act(async () => settle(d));
     await act(async () => jest.advanceTimersByTime(1000));
     expect(messages()).toEqual([]);
-    expect(screen.queryByTestId('error-sheet')).toBeNull();
+    expect(screen.queryByTestId('error-sheet')).not.toBeOnTheScreen();
     expect(nav.getCurrentRoute()?.name).toBe('home');
   });
 });

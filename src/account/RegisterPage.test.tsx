@@ -66,7 +66,7 @@ describe('field rules', () => {
     renderAccount(['/login', 'Register']);
     await press('register-submit');
     expect(messages()).toEqual(['请先同意用户协议和隐私政策']);
-    expect(screen.queryByTestId('register-phone-error')).toBeNull();
+    expect(screen.queryByTestId('register-phone-error')).not.toBeOnTheScreen();
   });
 
   test('messages appear under their fields when pressed', async () => {
@@ -128,7 +128,7 @@ describe('the code button', () => {
     await press('register-send-code');
     const steps = countdownSteps();
     await press('app-bar-back');
-    expect(screen.queryByTestId('register-page')).toBeNull();
+    expect(screen.queryByTestId('register-page')).not.toBeOnTheScreen();
     await tick(5000);
     expect(steps()).toBe(0);
   });
@@ -145,7 +145,7 @@ describe('registering', () => {
     await press('register-submit');
     expect(register).toHaveBeenCalledWith('13900000001', 'secret1', '1234');
     expect(messages()).toEqual(['注册成功，请登录']);
-    expect(screen.queryByTestId('register-page')).toBeNull();
+    expect(screen.queryByTestId('register-page')).not.toBeOnTheScreen();
     expect(screen.getByTestId('login-phone').props.value).toBe('13800000000');
   });
 

@@ -105,7 +105,7 @@ describe('ChangeAvatarPage', () => {
     ));
     expect(await screen.findByTestId('change-avatar-none')).toBeTruthy();
     expect(screen.getByText('点击更换头像')).toBeTruthy();
-    expect(screen.queryByText('保存')).toBeNull();
+    expect(screen.queryByText('保存')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('change-avatar-circle'));
     expect(await screen.findByText('新头像预览')).toBeTruthy();
     expect(screen.getByTestId('change-avatar-picked')).toBeTruthy();

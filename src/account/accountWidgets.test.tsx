@@ -36,7 +36,7 @@ describe('account controls for screen readers', () => {
     const { rerender } = render(make(false));
     expect(screen.getByRole('button', { name, disabled: false, busy: false })).toBeTruthy();
     rerender(make(true));
-    expect(screen.queryByText(name)).toBeNull();
+    expect(screen.queryByText(name)).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name, disabled: true, busy: true })).toBeTruthy();
   });
 });

@@ -115,7 +115,7 @@ describe('BookingCalendar', () => {
     fireEvent.press(screen.getByRole('button', { name: '切换到周视图' }));
     expect(screen.getByRole('button', { name: '下一周' })).toBeTruthy();
     // the English weekday row is not read: every day names its weekday
-    expect(screen.queryByText('Wed')).toBeNull();
+    expect(screen.queryByText('Wed')).not.toBeOnTheScreen();
   });
 
   test('one marker per booking, at most four', () => {
@@ -167,7 +167,7 @@ describe('the calendar tab', () => {
     const first = within(await screen.findByTestId('service-event-0'));
     expect(first.getByText('上分')).toBeTruthy();
     expect(first.getByText('8:00 PM')).toBeTruthy();
-    expect(first.queryByText(/^备注/)).toBeNull();
+    expect(first.queryByText(/^备注/)).not.toBeOnTheScreen();
     const second = within(screen.getByTestId('service-event-1'));
     expect(second.getByText('22:00')).toBeTruthy();
     expect(second.getByText('备注: 带麦')).toBeTruthy();
@@ -190,13 +190,13 @@ describe('the calendar tab', () => {
     fireEvent.press((await screen.findAllByRole('button', { name: '删除服务' }))[0]);
     expect(await screen.findByText('确定要删除该服务安排吗？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
-    await waitFor(() => expect(screen.queryByText('确定要删除该服务安排吗？')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('确定要删除该服务安排吗？')).not.toBeOnTheScreen());
     expect(await prefs.getStringList(SERVICES_KEY)).toHaveLength(2);
 
     fireEvent.press(screen.getByTestId('service-event-0-delete'));
     fireEvent.press(await screen.findByText('删除'));
     expect(await screen.findByText('服务已删除')).toBeTruthy();
-    expect(screen.queryByText('上分')).toBeNull();
+    expect(screen.queryByText('上分')).not.toBeOnTheScreen();
     expect(screen.getByText('陪玩')).toBeTruthy();
     expect(await prefs.getStringList(SERVICES_KEY)).toEqual([entry('2025-03-08', '10:00 PM', '陪玩')]);
   });

@@ -71,7 +71,7 @@ describe('HomePage', () => {
     renderPage('home', () => <HomePage deps={deps({ getProductList: fetch })} />, { width: 412, height: 915 });
     expect(await screen.findByText('加载失败')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(6);
-    expect(screen.queryByTestId('location_permission_fab')).toBeNull();
+    expect(screen.queryByTestId('location_permission_fab')).not.toBeOnTheScreen();
     expect(shownMessages.at(-1)?.text).toBe('加载失败，请检查网络连接');
     expect(screen.getByText('加载失败，请检查网络连接')).toBeTruthy();
     fetch.mockImplementation(async () => new ProductListResponse([new Product({ id: 1, name: '回来了' })], 1, 200) as never);
@@ -79,7 +79,7 @@ describe('HomePage', () => {
     expect(await screen.findByText('回来了')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(7);
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(screen.queryByText('加载失败，请检查网络连接')).toBeNull();
+    expect(screen.queryByText('加载失败，请检查网络连接')).not.toBeOnTheScreen();
   });
 
   it('a later successful load leaves any other bar alone', async () => {
@@ -129,7 +129,7 @@ describe('HomePage', () => {
     try {
       renderPage('home', () => <HomePage deps={d} />, { width: 412, height: 915 });
       expect(shown).not.toHaveBeenCalled();
-      await waitFor(() => expect(screen.queryByTestId('fancy-loading-widget')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('fancy-loading-widget')).not.toBeOnTheScreen());
       await act(async () => {
         jest.advanceTimersByTime(1000);
       });
@@ -184,6 +184,6 @@ describe('ProductCard tags', () => {
     const bg = (i: number) => StyleSheet.flatten(screen.getByTestId(`c-tag-${i}`).props.style).backgroundColor;
     expect([bg(0), bg(1), bg(2)]).toEqual(['#FFEBEE', '#FFF3E0', '#F5F5F5']);
     expect(screen.getByText('推荐')).toBeTruthy();
-    expect(screen.queryByTestId('c-image')).toBeNull();
+    expect(screen.queryByTestId('c-image')).not.toBeOnTheScreen();
   });
 });

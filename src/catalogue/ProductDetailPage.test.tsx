@@ -73,7 +73,7 @@ describe('the detail page', () => {
   test('markup-only content shows the empty note even with a description', async () => {
     mount({ getProductDetail: async () => new Product({ id: 1, content: '<p></p>', description: '描述' }) });
     expect(await screen.findByText('暂无详细介绍')).toBeTruthy();
-    expect(screen.queryByText('描述')).toBeNull();
+    expect(screen.queryByText('描述')).not.toBeOnTheScreen();
   });
 
   test('a failed load shows the error view; retry loads again', async () => {
@@ -96,7 +96,7 @@ describe('the detail page', () => {
     expect(screen.getByText('提示')).toBeTruthy();
     fireEvent.press(screen.getByText('去登录'));
     expect(await screen.findByTestId('route-/login')).toBeTruthy();
-    expect(screen.queryByTestId('service-card')).toBeNull();
+    expect(screen.queryByTestId('service-card')).not.toBeOnTheScreen();
   });
 });
 
@@ -116,7 +116,7 @@ describe('the booking card', () => {
     expect(card.getByText('上分')).toBeTruthy();
     expect(card.getByText('陪玩')).toBeTruthy();
     expect(card.getByText('教学')).toBeTruthy();
-    expect(card.queryByText('语音')).toBeNull();
+    expect(card.queryByText('语音')).not.toBeOnTheScreen();
     expect(card.getByText('Hello & welcome')).toBeTruthy();
     expect(card.getByText('4.8')).toBeTruthy();
     expect(card.getByText('2025-03-08')).toBeTruthy();
@@ -159,7 +159,7 @@ describe('the booking card', () => {
     fireEvent.press(screen.getByTestId('booking-time-button'));
     const dialog = within(await screen.findByTestId('time-picker'));
     expect(dialog.getByText('选择服务时间')).toBeTruthy();
-    expect(dialog.queryByText('3:00 PM')).toBeNull();
+    expect(dialog.queryByText('3:00 PM')).not.toBeOnTheScreen();
     expect(dialog.getByText('4:00 PM')).toBeTruthy();
     expect(dialog.getByText('10:00 PM')).toBeTruthy();
     fireEvent.press(dialog.getByText('6:00 PM'));
@@ -174,7 +174,7 @@ describe('the booking card', () => {
     expect(picker.getByText('March 2025')).toBeTruthy();
     expect(picker.getByTestId('date-calendar-day-2025-03-07')).toBeDisabled();
     fireEvent.press(picker.getByTestId('date-calendar-day-2025-03-10'));
-    await waitFor(() => expect(screen.queryByTestId('date-picker')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('date-picker')).not.toBeOnTheScreen());
     expect(screen.getByTestId('booking-date-button')).toHaveTextContent('2025-03-10');
   });
 
@@ -183,7 +183,7 @@ describe('the booking card', () => {
     fireEvent.changeText(screen.getByTestId('booking-notes'), '请带耳机');
     fireEvent.press(screen.getByTestId('booking-confirm'));
     expect(await screen.findByText('服务已选择，时间已设置并保存!')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('service-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('service-card')).not.toBeOnTheScreen());
     const list = await prefs.getStringList(SERVICES_KEY);
     expect(list).toHaveLength(1);
     expect(list![0]).toMatch(/^\{id: 12, name: 王者荣耀上分陪练, date: 2025-03-08, time: 4:00 PM, notes: 请带耳机, createdAt: /);
@@ -192,10 +192,10 @@ describe('the booking card', () => {
   test('the dimmed layer and the close mark close the card', async () => {
     await openCard();
     fireEvent.press(screen.getByTestId('service-card-backdrop'));
-    await waitFor(() => expect(screen.queryByTestId('service-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('service-card')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByTestId('select-service'));
     await screen.findByTestId('service-card');
     fireEvent.press(screen.getByTestId('service-card-close'));
-    await waitFor(() => expect(screen.queryByTestId('service-card')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('service-card')).not.toBeOnTheScreen());
   });
 });

@@ -33,7 +33,7 @@ describe('BlogCard names for screen readers', () => {
     fireEvent.press(screen.getByRole('button', { name: '更多' }));
     await act(async () => undefined);
     expect(screen.getByRole('menuitem', { name: '举报内容' })).toBeTruthy();
-    expect(screen.queryByLabelText('Close menu', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByLabelText('Close menu', { includeHiddenElements: true })).not.toBeOnTheScreen();
     expect(screen.getByLabelText('关闭菜单', { includeHiddenElements: true })).toBeTruthy();
   });
 });

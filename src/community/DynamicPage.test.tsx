@@ -85,7 +85,7 @@ describe('DynamicPage', () => {
     expect(second.getByTestId('icon-heart-outline')).toBeTruthy();
     expect(colorOf('blog-likes-2')).toBe('#999999');
     // 2 rows: the feed is complete, so no footer spinner
-    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+    expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen();
   });
 
   test('the first page slides in once: its cards are kept as they are when a further page comes', async () => {
@@ -129,7 +129,7 @@ describe('DynamicPage', () => {
     await openFeed([reply(posts(2))]);
     fireEvent.press(screen.getByTestId('blog-dislike-1'));
     expect(await screen.findByText('已隐藏该内容')).toBeTruthy();
-    expect(screen.queryByTestId('blog-card-1')).toBeNull();
+    expect(screen.queryByTestId('blog-card-1')).not.toBeOnTheScreen();
     expect(screen.getByTestId('blog-card-2')).toBeTruthy();
   });
 
@@ -148,15 +148,15 @@ describe('DynamicPage', () => {
     fireEvent.press(screen.getByTestId('report-submit'));
     expect(await screen.findByText('举报成功')).toBeTruthy();
     expect(svc.reportBlog).toHaveBeenCalledWith(1, 3, '举报原因：广告');
-    expect(screen.queryByTestId('report-dialog')).toBeNull();
-    expect(screen.queryByTestId('blog-card-1')).toBeNull();
+    expect(screen.queryByTestId('report-dialog')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('blog-card-1')).not.toBeOnTheScreen();
   });
 
   test('report: a typed remark is sent trimmed; 取消 sends nothing', async () => {
     const { svc } = await openFeed([reply(posts(2))]);
     chooseFromMenu(1, '举报内容');
     fireEvent.press(await screen.findByTestId('report-cancel'));
-    await waitFor(() => expect(screen.queryByTestId('report-dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('report-dialog')).not.toBeOnTheScreen());
     expect(svc.reportBlog).not.toHaveBeenCalled();
     chooseFromMenu(2, '举报内容');
     fireEvent.changeText(await screen.findByTestId('report-remark'), '  刷广告 ');
@@ -179,8 +179,8 @@ describe('DynamicPage', () => {
     fireEvent.press(screen.getByText('确定屏蔽'));
     expect(await screen.findByText('屏蔽成功')).toBeTruthy();
     expect(svc.blockUser).toHaveBeenCalledWith(7);
-    expect(screen.queryByTestId('blog-card-1')).toBeNull();
-    expect(screen.queryByTestId('blog-card-3')).toBeNull();
+    expect(screen.queryByTestId('blog-card-1')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('blog-card-3')).not.toBeOnTheScreen();
     expect(screen.getByTestId('blog-card-2')).toBeTruthy();
   });
 

@@ -21,7 +21,7 @@ async function open(pages: (ReportListResponse | Error)[]) {
     }),
   };
   renderPage('home', () => <ReportListPage service={svc} />);
-  await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('加载中...')).not.toBeOnTheScreen());
   return svc;
 }
 
@@ -89,14 +89,14 @@ describe('ReportListPage', () => {
     expect(card.getByTestId('report-time')).toHaveTextContent('');
     const bare = within(screen.getByTestId('report-card-2'));
     expect(bare.getByText('匿名')).toBeTruthy();
-    expect(bare.queryByText('被举报内容：')).toBeNull();
-    expect(bare.queryByText('备注：')).toBeNull();
+    expect(bare.queryByText('被举报内容：')).not.toBeOnTheScreen();
+    expect(bare.queryByText('备注：')).not.toBeOnTheScreen();
     expect(bare.getAllByTestId('image-card')).toHaveLength(1);
   });
 
   test('19 reports: no footer and no second page', async () => {
     const svc = await open([reply(reports(19))]);
-    expect(screen.queryByTestId('list-footer-loading')).toBeNull();
+    expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen();
     await scroll(1000, 1000);
     expect(svc.getUserReports).toHaveBeenCalledTimes(1);
   });
@@ -107,7 +107,7 @@ describe('ReportListPage', () => {
     await scroll(790, 1000);
     expect(svc.getUserReports).toHaveBeenCalledTimes(1);
     await scroll(800, 1000);
-    await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen());
     expect(svc.getUserReports.mock.calls.map((c) => c[0])).toEqual([1, 2]);
   });
 

@@ -22,7 +22,7 @@ test('shows the six questions in order, all collapsed', () => {
     '对服务时长或费用结算有疑问怎么办？',
   ]);
   for (const f of FAQ_ENTRIES) expect(screen.getByText(f.question)).toBeTruthy();
-  expect(screen.queryByTestId('faq-0-answer')).toBeNull();
+  expect(screen.queryByTestId('faq-0-answer')).not.toBeOnTheScreen();
   expect(screen.getByText('客服电话: 400-000-1234')).toBeTruthy();
 });
 
@@ -32,9 +32,9 @@ test('each question opens and closes by itself; several can be open', () => {
   fireEvent.press(screen.getByTestId('faq-2'));
   expect(screen.getByText(FAQ_ENTRIES[0].answer)).toBeTruthy();
   expect(screen.getByText(FAQ_ENTRIES[2].answer)).toBeTruthy();
-  expect(screen.queryByTestId('faq-1-answer')).toBeNull();
+  expect(screen.queryByTestId('faq-1-answer')).not.toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('faq-0'));
-  expect(screen.queryByText(FAQ_ENTRIES[0].answer)).toBeNull();
+  expect(screen.queryByText(FAQ_ENTRIES[0].answer)).not.toBeOnTheScreen();
   expect(screen.getByText(FAQ_ENTRIES[2].answer)).toBeTruthy();
   // a screen reader hears which are open
   expect(screen.getAllByRole('button', { expanded: true }).map((b) => b.props.testID)).toEqual(['faq-2']);

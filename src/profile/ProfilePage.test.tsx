@@ -40,7 +40,7 @@ test('logged out: the invitation to log in, the six features, no logout button; 
   const { currentRoute } = show(deps(null));
   expect(await screen.findByText('未登录,请点击登录')).toBeTruthy();
   for (const t of ['修改头像', '修改昵称', '我的举报', '帮助中心', '联系客服', '关于我们']) expect(screen.getByText(t)).toBeTruthy();
-  expect(screen.queryByText('退出登录')).toBeNull();
+  expect(screen.queryByText('退出登录')).not.toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('profile-user-row'));
   await act(async () => undefined);
   expect(currentRoute()).toBe('/login');
@@ -65,7 +65,7 @@ test('the customer-service dialog shows the number and dials it', async () => {
   fireEvent.press(screen.getByTestId('customer-service-call'));
   await act(async () => undefined);
   expect(launched).toEqual(['tel:4000001234']);
-  expect(screen.queryByText('客服中心')).toBeNull();
+  expect(screen.queryByText('客服中心')).not.toBeOnTheScreen();
 });
 
 test('the about dialog', async () => {
@@ -77,5 +77,5 @@ test('the about dialog', async () => {
   expect(screen.getByText('Kivo是一个游戏陪练服务平台，\n为用户提供优质的游戏服务体验。')).toBeTruthy();
   fireEvent.press(screen.getByTestId('about-ok'));
   await act(async () => undefined);
-  expect(screen.queryByText('版本: 1.1.5')).toBeNull();
+  expect(screen.queryByText('版本: 1.1.5')).not.toBeOnTheScreen();
 });

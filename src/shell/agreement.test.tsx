@@ -129,7 +129,7 @@ describe('legal texts', () => {
     const list = isUser ? AgreementContent.sections : AgreementContent.privacySections;
     const other = isUser ? AgreementContent.privacySections : AgreementContent.sections;
     for (const s of list) expect(screen.getByText(s.title)).toBeTruthy();
-    expect(screen.queryByText(other[0].title)).toBeNull();
+    expect(screen.queryByText(other[0].title)).not.toBeOnTheScreen();
     expect(screen.getByText(isUser ? USER_AGREEMENT_PREAMBLE : PRIVACY_POLICY_PREAMBLE)).toBeTruthy();
     expect(screen.getByText('Kivo运营主体')).toBeTruthy();
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);

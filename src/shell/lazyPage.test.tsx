@@ -46,16 +46,16 @@ describe('a lazily loaded page', () => {
     expect(screen.getByTestId('lazy-loading-Detail')).toBeTruthy();
     if (hasBar) {
       // a fast load never flashes a spinner
-      expect(screen.queryByText('加载中...')).toBeNull();
+      expect(screen.queryByText('加载中...')).not.toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(149));
-      expect(screen.queryByText('加载中...')).toBeNull();
+      expect(screen.queryByText('加载中...')).not.toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1));
     }
     expect(screen.getByText('加载中...')).toBeTruthy();
     expect(screen.queryByTestId('app-bar-back') !== null).toBe(hasBar);
     await settle(() => calls[0].resolve(Detail));
     expect(screen.getByTestId('real-page')).toHaveTextContent('page one');
-    expect(screen.queryByTestId('lazy-loading-Detail')).toBeNull();
+    expect(screen.queryByTestId('lazy-loading-Detail')).not.toBeOnTheScreen();
   });
 
   test('the root can show its own loading page instead of the spinner', () => {
@@ -63,7 +63,7 @@ describe('a lazily loaded page', () => {
     const Page = lazyPage('Detail', load, { frame: 'root' }, <Text testID="root-loading">root</Text>);
     show(Page);
     expect(screen.getByTestId('root-loading')).toBeTruthy();
-    expect(screen.queryByText('加载中...')).toBeNull();
+    expect(screen.queryByText('加载中...')).not.toBeOnTheScreen();
   });
 
   test('a failed load shows the error view; its retry asks again and shows the page', async () => {
@@ -77,7 +77,7 @@ describe('a lazily loaded page', () => {
 
     fireEvent.press(screen.getByText('点击重试'));
     expect(load).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.queryByText('加载失败')).not.toBeOnTheScreen();
     // a second failure is shown again, and a third try can still succeed
     await settle(() => calls[1].reject(new Error('offline')));
     expect(screen.getByText('加载失败')).toBeTruthy();

@@ -16,7 +16,7 @@ describe('icons and screen readers', () => {
     // the icon draws its glyph once its font is there
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: '不感兴趣' })).toBeTruthy();
-    expect(screen.queryByTestId('glyph')).toBeNull();
+    expect(screen.queryByTestId('glyph')).not.toBeOnTheScreen();
     expect(screen.getByTestId('glyph', { includeHiddenElements: true })).toBeTruthy();
   });
 

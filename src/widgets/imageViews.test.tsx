@@ -14,8 +14,8 @@ describe('ImageCard', () => {
     render(<ImageCard imageUrl="" width={100} height={80} />);
     expect(screen.getByTestId('image-card-empty', hidden)).toBeTruthy();
     expect(screen.getByTestId('icon-image-off-outline', hidden)).toBeTruthy();
-    expect(screen.queryByTestId('image-card-loading', hidden)).toBeNull();
-    expect(screen.queryByTestId('image-card-image', hidden)).toBeNull();
+    expect(screen.queryByTestId('image-card-loading', hidden)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('image-card-image', hidden)).not.toBeOnTheScreen();
   });
 
   it('draws a shipped asset from the bundle, not from the network', () => {
@@ -23,7 +23,7 @@ describe('ImageCard', () => {
     const img = screen.getByTestId('image-card-image', hidden);
     expect(img.props.source).toEqual(expect.anything());
     expect(JSON.stringify(img.props.source)).not.toContain('uri":"assets');
-    expect(screen.queryByTestId('image-card-loading', hidden)).toBeNull();
+    expect(screen.queryByTestId('image-card-loading', hidden)).not.toBeOnTheScreen();
     expect(assetSource('assets/images/b1.png')).toBeDefined();
   });
 
@@ -31,7 +31,7 @@ describe('ImageCard', () => {
     render(<ImageCard imageUrl={path} height={160} />);
     expect(screen.getByTestId('image-card-broken', hidden)).toBeTruthy();
     expect(screen.getByTestId('icon-image-broken-variant', hidden)).toBeTruthy();
-    expect(screen.queryByTestId('image-card-image', hidden)).toBeNull();
+    expect(screen.queryByTestId('image-card-image', hidden)).not.toBeOnTheScreen();
   });
 
   it('loads a network address with a spinner, then the picture, or the broken box on failure', () => {
@@ -40,7 +40,7 @@ describe('ImageCard', () => {
     expect(JSON.stringify(img.props.source)).toContain('"uri":"https://cdn.example/p.png"');
     expect(screen.getByTestId('image-card-loading', hidden)).toBeTruthy();
     act(() => img.props.onLoad?.({ nativeEvent: {} }));
-    expect(screen.queryByTestId('image-card-loading', hidden)).toBeNull();
+    expect(screen.queryByTestId('image-card-loading', hidden)).not.toBeOnTheScreen();
 
     view.rerender(<ImageCard imageUrl="https://cdn.example/missing.png" height={160} />);
     expect(screen.getByTestId('image-card-loading', hidden)).toBeTruthy();
@@ -85,7 +85,7 @@ describe('BannerCarousel', () => {
     render(<BannerCarousel banners={[three[0]]} height={180} />);
     layout();
     expect(screen.getByTestId('banner-carousel-page-0')).toBeTruthy();
-    expect(screen.queryByTestId('banner-carousel-page-1')).toBeNull();
+    expect(screen.queryByTestId('banner-carousel-page-1')).not.toBeOnTheScreen();
     expect(dotWidth(0)).toBe(20);
   });
 
@@ -132,13 +132,13 @@ describe('pictures and screen readers', () => {
     expect(screen.getByTestId(shown)).toBeTruthy();
     content.unmount();
     render(<ImageCard imageUrl={url} />);
-    expect(screen.queryByTestId(shown)).toBeNull();
+    expect(screen.queryByTestId(shown)).not.toBeOnTheScreen();
     expect(screen.getByTestId(shown, hidden)).toBeTruthy();
   });
 
   it('hides the loading placeholder: the picture itself carries the text', () => {
     render(<ImageCard imageUrl="https://cdn.example/p.png" alt="服务图片" />);
-    expect(screen.queryByTestId('image-card-loading')).toBeNull();
+    expect(screen.queryByTestId('image-card-loading')).not.toBeOnTheScreen();
     expect(screen.getByLabelText('服务图片')).toBeTruthy();
   });
 
@@ -152,7 +152,7 @@ describe('pictures and screen readers', () => {
     render(<BannerCarousel banners={banners} height={180} pageLabel={(_, i) => `页${i}`} />);
     fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { width: 400, height: 180, x: 0, y: 0 } } });
     // without a tap action a page is a picture, not a button
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
     expect(screen.getByRole('img', { name: '页0' })).toBeTruthy();
   });
 });
