@@ -71,13 +71,12 @@ export function PagedList<T>({
       keyExtractor={(_item, index) => keys[index]}
       // Every row keeps the same wrapper: one that came and went with the page number would build the
       // first page's cards anew (and fade them in again) each time a further page starts or fails.
-      // The wrapper reads `animate` once, when its row is first shown.
+      // The wrapper reads `animate` once, when its row is first shown, so a new page number redraws no row.
       renderItem={({ item, index }) => (
         <FadeInUpCard delay={entryDelay(index)} offset={30} testID={`entry-${index}`} animate={animatesIn(index, currentPage)}>
           {renderCard(item)}
         </FadeInUpCard>
       )}
-      extraData={currentPage}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={hasMore ? Footer : null}
       contentContainerStyle={styles.content}
