@@ -54,3 +54,28 @@ test('a cached native record opens the native home at once; a backend that now s
   await expect(page.getByTestId(/^web-home/).first()).toBeVisible({ timeout: 30_000 });
   await shot(page, 'startup-next-start-web');
 });
+
+test('a cached start asks for the first products while the home is still being built, and no request waits on the cookie store', async ({
+  page,
+  request,
+}) => {
+  await resetBackend(request, 'native');
+  // A cookie store that never answers: a request that waited for it before going out would never be sent.
+  await page.addInitScript(() => {
+    const never = () => new Promise<never>(() => undefined);
+    const store = (window as unknown as { cookieStore?: { get: unknown } }).cookieStore;
+    if (store) Object.defineProperty(store, 'get', { value: never });
+  });
+  await primeNativeStart(page);
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.goto('/');
+  await expect(page.getByTestId('product-card-0')).toBeVisible({ timeout: 30_000 });
+  const asked = lines.findIndex((l) => l.startsWith('ApiService: GET /business/product/list'));
+  const built = lines.indexOf('显示原生页面: MainTabBar');
+  expect(asked).toBeGreaterThanOrEqual(0);
+  expect(built).toBeGreaterThan(asked);
+  // the home's first load took that request over instead of sending its own
+  expect(lines.filter((l) => l.startsWith('ApiService: GET /business/product/list'))).toHaveLength(1);
+  await shot(page, 'startup-cached-first-card');
+});

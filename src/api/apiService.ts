@@ -90,6 +90,9 @@ function createClient(baseURL: string): AxiosInstance {
     // Decoding is ours: JSON only for JSON content types, everything else stays text.
     transformResponse: [(data) => data],
     validateStatus: (s) => s >= 200 && s < 300,
+    // The backend sets no XSRF cookie. Looking for one in a browser waits on the async cookie store,
+    // which holds the request back until whatever task is running ends (the home's first render).
+    withXSRFToken: false,
   });
   client.interceptors.request.use((config) => {
     // The bearer token goes only to the backend; an absolute address elsewhere never sees it.

@@ -8,6 +8,7 @@ import { subscribeLifecycle, type LifecycleSource, type LifecycleState } from '.
 import { palette } from '../style/palette';
 import type { BannerItem } from '../widgets/bannerItem';
 import { hideMessage, showDialog, showMessage, type DialogOptions, type MessageOptions } from '../widgets/overlays';
+import { takeFirstPageEarly } from './earlyFirstPage';
 import { Product, ProductListResponse } from './product';
 import { ProductService } from './productService';
 
@@ -348,7 +349,8 @@ function sleep(ms: number): Promise<void> {
 
 export function defaultHomeDeps(navigateToDetail: (id: number) => void, screenHeight: () => number): HomeDeps {
   return {
-    getProductList: (page, token) => ProductService.getProductList(page, token),
+    // the first load takes over the page the root asked for while the home was being built
+    getProductList: (page, token) => (page === 1 && token ? takeFirstPageEarly(token) : null) ?? ProductService.getProductList(page, token),
     location: locationPlatform,
     lifecycle: subscribeLifecycle,
     sleep,

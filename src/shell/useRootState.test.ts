@@ -65,6 +65,30 @@ describe('home selection', () => {
     expect(onHomeShown).toHaveBeenCalledTimes(calls);
   });
 
+  test.each<[string, AppInfo | null, AppInfo | null, boolean, number, number]>([
+    ['cached native, agreed', new AppInfo(true, false), null, true, 1, 1],
+    ['fetched native, agreed', null, new AppInfo(true, false), true, 1, 1],
+    ['native behind the gate, until it is agreed', new AppInfo(true, false), null, false, 0, 1],
+    ['the web home', new AppInfo(false, false), null, true, 0, 0],
+  ])('the native home is announced before it is built: %s', async (_l, cached, fetched, agreed, before, after) => {
+    const onNativeHomeAhead = jest.fn();
+    const d = deps({
+      getCachedAppInfo: async () => cached,
+      readAgreed: async () => agreed,
+      onNativeHomeAhead,
+      ...(fetched ? { getAppInfo: jest.fn(async () => fetched) } : {}),
+    });
+    const seenWhenAnnounced: boolean[] = [];
+    onNativeHomeAhead.mockImplementation(() => seenWhenAnnounced.push(result.current.state.loading || result.current.state.agreement));
+    const { result } = renderHook(() => useRootState(undefined, d));
+    await waitFor(() => expect(result.current.state.loading).toBe(false));
+    expect(onNativeHomeAhead).toHaveBeenCalledTimes(before);
+    if (result.current.state.agreement) act(() => result.current.onAgreed());
+    expect(onNativeHomeAhead).toHaveBeenCalledTimes(after);
+    // announced while the loading page or the gate still shows
+    expect(seenWhenAnnounced.every(Boolean)).toBe(true);
+  });
+
   test('no cache and no answer yet keeps the loading page until the request answers', async () => {
     const pending = deferred<AppInfo>();
     const { result } = renderHook(() => useRootState(pending.promise, deps({ readAgreed: async () => false })));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../api/errors';
+import { startFirstPageEarly } from '../catalogue/earlyFirstPage';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import type { AppInfo } from './appInfo';
@@ -20,6 +21,8 @@ export interface RootDeps {
   readAgreed: () => Promise<boolean | null>;
   /** the first content is on screen (the native home reports its own) */
   onHomeShown?: () => void;
+  /** the native home is about to be built */
+  onNativeHomeAhead?: () => void;
 }
 
 const defaultDeps: RootDeps = {
@@ -27,6 +30,7 @@ const defaultDeps: RootDeps = {
   getAppInfo: (c) => AppService.getAppInfo(c),
   readAgreed: () => preferences.getBool(AGREED_TO_TERMS_KEY),
   onHomeShown: () => AppService.onHomeShown(),
+  onNativeHomeAhead: () => startFirstPageEarly(),
 };
 
 /** The root's state: which home fills the screen, and the rules that move between them. */
@@ -60,6 +64,7 @@ export function useRootState(pending: Promise<AppInfo> | undefined, deps: RootDe
       } catch (e) {
         log(`读取协议状态失败: ${errorText(e)}`);
       }
+      if (agreed && nativeRef.current && mounted.current) deps.onNativeHomeAhead?.();
       update({ loading: false, agreement: !agreed });
     };
 
@@ -118,7 +123,9 @@ export function useRootState(pending: Promise<AppInfo> | undefined, deps: RootDe
 
   const onAgreed = () => {
     log('用户同意协议');
-    if (mounted.current) setState((s) => ({ ...s, agreement: false }));
+    if (!mounted.current) return;
+    if (nativeRef.current) deps.onNativeHomeAhead?.();
+    setState((s) => ({ ...s, agreement: false }));
   };
 
   return { state, onAgreed };
