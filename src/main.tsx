@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -32,6 +32,7 @@ import { linking, listenForProductLinks, productLinks } from './shell/linking';
 import { LoadingPage } from './shell/LoadingPage';
 import { MainTabBar } from './shell/MainTabBar';
 import { linkModeOf } from './shell/productLinks';
+import { startMetrics } from './shell/startMetrics';
 import { useRootState } from './shell/useRootState';
 import { AppTheme, colors } from './style/theme';
 import { WeChatService } from './web/wechatService';
@@ -61,8 +62,9 @@ const DOCUMENT_TITLE = { formatter: () => 'Kivo游戏教学平台' };
 
 export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
   const theme = AppTheme.lightTheme;
+  const [metrics] = useState(startMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme.paper}>
         <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>
           <Stack.Navigator
