@@ -10,7 +10,8 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 90_000,
   expect: { timeout: 15_000 },
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails once on a loaded machine gets one more try; Playwright still reports it as flaky.
+  retries: 1,
   reporter: [['list']],
   use: {
     baseURL: process.env.KIVO_E2E_URL,

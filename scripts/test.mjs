@@ -72,8 +72,7 @@ await step('web build and browser journeys (playwright)', async () => {
   const out = path.join(work, 'playwright.json');
   let status;
   try {
-    // one more try for a journey that fails once on a loaded machine; it is still reported as flaky
-    status = npx(['playwright', 'test', '--reporter=list,json', '--retries=1'], {
+    status = npx(['playwright', 'test', '--reporter=list,json'], {
       env: { KIVO_E2E_URL: origin, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
     });
   } finally {
