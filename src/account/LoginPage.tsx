@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { useLatest } from '../page/useLatest';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
@@ -32,10 +33,7 @@ export function LoginPage() {
   }, [navigation]);
 
   // The controller outlives renders; it always reaches the latest closing step.
-  const closeRef = useRef(onLoggedIn);
-  useLayoutEffect(() => {
-    closeRef.current = onLoggedIn;
-  });
+  const closeRef = useLatest(onLoggedIn);
   const [c, s] = usePageController(() => new LoginController({ onLoggedIn: () => closeRef.current() }));
 
   return (

@@ -111,6 +111,21 @@ describe('the code button', () => {
     expect(codeButton()).not.toBeDisabled();
   });
 
+  test('a code sent again the moment the button is ready counts one second a tick', async () => {
+    sendCode.mockResolvedValue(undefined);
+    renderAccount(['/login', 'Register']);
+    type('register-phone', '13900000001');
+    await press('register-send-code');
+    await tick(60_000);
+    expect(codeButton()).not.toBeDisabled();
+    await press('register-send-code');
+    expect(codeButton()).toHaveTextContent('60s后重试');
+    await tick(1000);
+    expect(codeButton()).toHaveTextContent('59s后重试');
+    await tick(1000);
+    expect(codeButton()).toHaveTextContent('58s后重试');
+  });
+
   test('a failure shows the text form after 发送失败 and leaves the button usable', async () => {
     sendCode.mockRejectedValue(new AppException('该手机号已注册，请直接登录'));
     renderAccount(['/login', 'Register']);

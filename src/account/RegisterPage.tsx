@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { useLatest } from '../page/useLatest';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
@@ -18,10 +19,7 @@ export function RegisterPage() {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   // The controller outlives renders; it always reaches the latest closing step.
-  const closeRef = useRef(close);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-  });
+  const closeRef = useLatest(close);
   const [c, s] = usePageController(() => new RegisterController({ onRegistered: () => closeRef.current() }));
 
   return (

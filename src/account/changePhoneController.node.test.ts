@@ -2,8 +2,8 @@ import { AuthService } from '../session/authService';
 import { UserInfo } from '../session/userInfo';
 import { fakeClock } from '../test/fakeClock';
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
-import { createChangePhoneController, isValidPhone } from './changePhoneController';
-import { digitsOnly } from './inputFilters';
+import { createChangePhoneController } from './changePhoneController';
+import { digitsOnly, isValidPhone } from './inputFilters';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());

@@ -4,15 +4,9 @@ import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
-import { digitsOnly, PHONE_MAX } from './inputFilters';
+import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
+import { digitsOnly, isValidPhone, PHONE_MAX } from './inputFilters';
 import { refetchProfile } from './refetchProfile';
-
-export const PHONE_RULE = /^1[3-9]\d{9}$/;
-
-/** The shared mobile-number rule: eleven digits, 1 then 3–9, after trimming. */
-export function isValidPhone(text: string): boolean {
-  return PHONE_RULE.test(text.trim());
-}
 
 export interface ChangePhoneState {
   phone: string;
@@ -33,10 +27,19 @@ export interface ChangePhoneDeps {
 }
 
 export class ChangePhoneController extends PageController<ChangePhoneState> {
-  private _timer: unknown = null;
+  private readonly codeWait: CodeCountdown;
 
   constructor(private readonly deps: ChangePhoneDeps) {
     super({ phone: '', code: '', isSending: false, isSubmitting: false, countdown: 0, canSend: true });
+    this.codeWait = new CodeCountdown(
+      {
+        isShown: () => this.mounted,
+        left: () => this.state.countdown,
+        step: (countdown) => this.setState({ countdown }),
+        done: () => this.setState({ canSend: true }),
+      },
+      deps.clock,
+    );
   }
 
   override attach(): () => void {
@@ -47,8 +50,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
 
   override dispose(): void {
     super.dispose();
-    if (this._timer != null) this.deps.clock.clearTimeout(this._timer);
-    this._timer = null;
+    this.codeWait.stop();
   }
 
   setPhone(text: string): void {
@@ -81,7 +83,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
       if (envelope.ok(r.data)) {
         this._say('验证码发送成功');
         if (this.mounted) {
-          this.setState({ countdown: 60, canSend: false });
+          this.setState({ countdown: CODE_WAIT_S, canSend: false });
           this._startCountdown();
         }
       } else {
@@ -94,18 +96,9 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
     }
   }
 
-  /** One-second steps, each re-armed by the last; ends at 0 one tick later, or when the page is gone. */
+  /** 60 … 0, then the button is ready one tick later. */
   _startCountdown(): void {
-    this._timer = this.deps.clock.setTimeout(() => {
-      this._timer = null;
-      if (!this.mounted) return;
-      if (this.state.countdown < 1) {
-        this.setState({ canSend: true });
-        return;
-      }
-      this.setState({ countdown: this.state.countdown - 1 });
-      this._startCountdown();
-    }, 1000);
+    this.codeWait.start();
   }
 
   async _submit(): Promise<void> {

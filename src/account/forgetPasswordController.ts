@@ -3,11 +3,11 @@ import { errorText, replyMsg } from '../api/errors';
 import { PageController } from '../page/pageController';
 import { showMessage } from '../widgets/overlays';
 import { AccountService, type AccountCalls } from './accountService';
-import { digitsOnly, PHONE_MAX } from './inputFilters';
+import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
+import { digitsOnly, isValidPhone, PHONE_MAX } from './inputFilters';
 
 export const RESET_CODE_MAX = 4;
 const MESSAGE_MS = 4000;
-const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 export interface ForgetPasswordDeps {
   account?: AccountCalls<'sendResetCode' | 'resetPassword'>;
@@ -15,9 +15,7 @@ export interface ForgetPasswordDeps {
   onReset: () => void;
 }
 
-export function _isPhoneValid(phone: string): boolean {
-  return PHONE_PATTERN.test(phone.trim());
-}
+export const _isPhoneValid = isValidPhone;
 export function _isPasswordValid(password: string): boolean {
   return password.length >= 6;
 }
@@ -58,7 +56,12 @@ export function codeEnabled(s: ForgetPasswordState): boolean {
 
 /** The password reset page's state and operations. */
 export class ForgetPasswordController extends PageController<ForgetPasswordState> {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly codeWait = new CodeCountdown({
+    isShown: () => this.mounted,
+    left: () => this.state.countdown,
+    step: (countdown) => this.setState({ countdown }),
+    done: () => this.setState({ canSend: true }),
+  });
   private sendingNow = false;
   private resettingNow = false;
 
@@ -79,7 +82,7 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
 
   override dispose(): void {
     super.dispose();
-    if (this.timer) clearTimeout(this.timer);
+    this.codeWait.stop();
   }
 
   private get account() {
@@ -97,18 +100,9 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
   togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });
   toggleConfirmHidden = (): void => this.setState({ confirmHidden: !this.state.confirmHidden });
 
-  // One step a second: the label counts 60秒 … 1秒, then shows 获取验证码 still disabled for a second.
+  // The label counts 60秒 … 1秒, then shows 获取验证码 still disabled for a second.
   _startCountdown(): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (!this.mounted) return;
-      if (this.state.countdown < 1) {
-        this.setState({ canSend: true });
-        return;
-      }
-      this.setState({ countdown: this.state.countdown - 1 });
-      this._startCountdown();
-    }, 1000);
+    this.codeWait.start();
   }
 
   _sendCode = async (): Promise<void> => {
@@ -125,7 +119,7 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
       if (envelope.ok(reply.data)) {
         this.say('验证码发送成功');
         if (this.mounted) {
-          this.setState({ countdown: 60, canSend: false });
+          this.setState({ countdown: CODE_WAIT_S, canSend: false });
           this._startCountdown();
         }
       } else {

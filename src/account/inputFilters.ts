@@ -4,3 +4,10 @@ export function digitsOnly(text: string, maxLength: number): string {
 }
 
 export const PHONE_MAX = 11;
+
+const PHONE_RULE = /^1[3-9]\d{9}$/;
+
+/** The mobile-number rule: eleven digits, 1 then 3–9, after trimming. */
+export function isValidPhone(text: string): boolean {
+  return PHONE_RULE.test(text.trim());
+}

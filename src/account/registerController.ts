@@ -2,10 +2,10 @@ import { errorText } from '../api/errors';
 import { PageController } from '../page/pageController';
 import { AuthService } from '../session/authService';
 import { showMessage } from '../widgets/overlays';
+import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
 import { digitsOnly, PHONE_MAX } from './inputFilters';
 
 export const REGISTER_CODE_MAX = 6;
-export const CODE_COUNTDOWN_S = 60;
 
 export interface RegisterPageDeps {
   sendRegisterCode?: (phone: string) => Promise<void>;
@@ -61,7 +61,12 @@ export function codeEnabled(s: RegisterState): boolean {
 
 /** The registration page's state and operations. */
 export class RegisterController extends PageController<RegisterState> {
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  // Ready again as the count reaches 0 (see codeEnabled); the tick after it changes nothing.
+  private readonly codeWait = new CodeCountdown({
+    isShown: () => this.mounted,
+    left: () => this.state.countdown,
+    step: (countdown) => this.setState({ countdown }),
+  });
   private sendingNow = false;
   private registeringNow = false;
 
@@ -83,7 +88,7 @@ export class RegisterController extends PageController<RegisterState> {
 
   override dispose(): void {
     super.dispose();
-    if (this.timer) clearTimeout(this.timer);
+    this.codeWait.stop();
   }
 
   setPhone = (t: string): void => this.setState({ phone: digitsOnly(t, PHONE_MAX) });
@@ -95,12 +100,7 @@ export class RegisterController extends PageController<RegisterState> {
   setAgreed = (agreed: boolean): void => this.setState({ agreed });
 
   _startCountdown(): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (!this.mounted || this.state.countdown <= 0) return;
-      this.setState({ countdown: this.state.countdown - 1 });
-      this._startCountdown();
-    }, 1000);
+    this.codeWait.start();
   }
 
   _sendCode = async (): Promise<void> => {
@@ -120,7 +120,7 @@ export class RegisterController extends PageController<RegisterState> {
       await (this.deps.sendRegisterCode ?? AuthService.sendRegisterCode)(phone);
       if (this.mounted) {
         showMessage('验证码已发送', { duration: MESSAGE_MS });
-        this.setState({ countdown: CODE_COUNTDOWN_S });
+        this.setState({ countdown: CODE_WAIT_S });
         this._startCountdown();
       }
     } catch (e) {

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
+import axios, { AxiosError, isCancel, type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
 
 import { mainApiBase, settings } from '../config/settings';
 import { log } from '../platform/log';
@@ -82,6 +82,7 @@ function headerValue(headers: unknown, name: string): string | undefined {
 }
 
 function createClient(baseURL: string): AxiosInstance {
+  // eslint-disable-next-line import/no-named-as-default-member -- axios' own form; the package has no `create` export
   const client = axios.create({
     baseURL,
     // no whole-call limit: send() keeps the connect and reply limits and none while sending
@@ -128,7 +129,7 @@ export function mapText(value: unknown): string {
 
 function toFailure(e: unknown, signal?: AbortSignal): HttpFailure {
   if (e instanceof HttpFailure) return e;
-  if (axios.isCancel(e) || signal?.aborted) {
+  if (isCancel(e) || signal?.aborted) {
     return new HttpFailure('cancelled', 'Request cancelled');
   }
   if (e instanceof AxiosError) {

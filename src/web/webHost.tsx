@@ -1,7 +1,8 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
+import { useLatest } from '../page/useLatest';
 import { log } from '../platform/log';
 import { loadableInView } from './navigationPolicy';
 import type { HostHandle, WebHostProps } from './webHost.types';
@@ -12,10 +13,7 @@ import type { HostHandle, WebHostProps } from './webHost.types';
 export function WebHost(props: WebHostProps) {
   const ref = useRef<NativeWebView>(null);
   const nav = useRef<{ canGoBack: boolean; url: string | null }>({ canGoBack: false, url: null });
-  const propsRef = useRef(props);
-  useLayoutEffect(() => {
-    propsRef.current = props;
-  });
+  const propsRef = useLatest(props);
 
   const handle = useMemo<HostHandle>(
     () => ({
@@ -36,7 +34,7 @@ export function WebHost(props: WebHostProps) {
 
   useEffect(() => {
     propsRef.current.onCreated(handle);
-  }, [handle]);
+  }, [handle, propsRef]);
 
   return (
     <NativeWebView

@@ -1,5 +1,6 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 
+import { useLatest } from '../page/useLatest';
 import type { HostHandle, WebHostProps } from './webHost.types';
 import { framePermissionPolicy } from './webPermissions';
 
@@ -23,10 +24,7 @@ function hrefOf(w: FrameWindow | null): string | null {
 // its script there. Payment links and new windows are caught on the frame's own document.
 export function WebHost(props: WebHostProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const propsRef = useRef(props);
-  useLayoutEffect(() => {
-    propsRef.current = props;
-  });
+  const propsRef = useLatest(props);
 
   const win = () => (frame.current?.contentWindow as FrameWindow | null | undefined) ?? null;
 
@@ -54,7 +52,7 @@ export function WebHost(props: WebHostProps) {
   useEffect(() => {
     propsRef.current.onCreated(handle);
     propsRef.current.onProgress(10);
-  }, [handle]);
+  }, [handle, propsRef]);
 
   const onLoad = () => {
     const p = propsRef.current;

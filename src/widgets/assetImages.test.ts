@@ -35,8 +35,11 @@ function resolveWhereBundleIs(scriptURL: string): string | undefined {
       requireOptionalNativeModule: (name: string) => (standalone.has(name) ? null : core.requireOptionalNativeModule(name)),
     }));
     jest.doMock('expo-constants', () => ({ __esModule: true, default: { expoConfig: appConfig } }));
+    // loaded here, after the mocks above, in the isolated registry
+    /* eslint-disable @typescript-eslint/no-require-imports */
     const { registerAsset } = require('@react-native/assets-registry/registry');
     const { assetAddress } = require('./assetImages');
+    /* eslint-enable @typescript-eslint/no-require-imports */
     address = assetAddress(registerAsset(A1));
   });
   return address;
