@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
@@ -9,6 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
+import { CodeButton } from './accountWidgets';
 import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';
 
 function Field({
@@ -77,24 +78,17 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
               testID="change-phone-code"
             />
           </View>
-          <Pressable
+          <CodeButton
+            label={s.countdown < 1 ? '获取验证码' : `${s.countdown}秒`}
             onPress={() => void c._sendCode()}
-            disabled={!codeEnabled}
-            role="button"
-            aria-label={s.countdown < 1 ? '获取验证码' : `${s.countdown}秒`}
-            aria-disabled={!codeEnabled}
-            aria-busy={s.isSending}
-            style={[styles.codeButton, { backgroundColor: s.canSend ? palette.brand : palette.inactive }]}
+            enabled={codeEnabled}
+            sending={s.isSending}
+            width={112}
+            background={s.canSend ? palette.brand : palette.inactive}
+            style={styles.codeButton}
+            textStyle={styles.codeLabel}
             testID="change-phone-send"
-          >
-            {s.isSending ? (
-              <ActivityIndicator size="small" color={palette.white} aria-hidden />
-            ) : (
-              <AppText style={styles.codeLabel} testID="change-phone-send-label">
-                {s.countdown < 1 ? '获取验证码' : `${s.countdown}秒`}
-              </AppText>
-            )}
-          </Pressable>
+          />
         </View>
         <BrandButton
           label="保存修改"
@@ -127,7 +121,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 48, fontSize: 16, color: palette.black, outlineWidth: 0 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   codeField: { flex: 1 },
-  codeButton: { width: 112, height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  codeButton: { height: 50, marginLeft: 0, borderRadius: 10 },
   codeLabel: { color: palette.white, fontSize: 15, fontWeight: '500' },
   save: { marginTop: 12 },
 });

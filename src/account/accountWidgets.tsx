@@ -132,6 +132,8 @@ export function CodeButton({
   sending,
   width,
   background,
+  style,
+  textStyle,
   testID,
 }: {
   label: string;
@@ -140,6 +142,9 @@ export function CodeButton({
   sending: boolean;
   width: number;
   background: string;
+  /** the page's own box and text, over the default ones */
+  style?: ViewStyle;
+  textStyle?: TextStyle;
   testID?: string;
 }) {
   return (
@@ -150,13 +155,15 @@ export function CodeButton({
       aria-label={label}
       aria-disabled={!enabled}
       aria-busy={sending}
-      style={[styles.codeButton, { width, backgroundColor: background }]}
+      style={[styles.codeButton, style, { width, backgroundColor: background }]}
       testID={testID}
     >
       {sending ? (
         <ActivityIndicator size="small" color={palette.white} aria-hidden testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
-        <AppText style={styles.codeText}>{label}</AppText>
+        <AppText style={[styles.codeText, textStyle]} testID={testID ? `${testID}-label` : undefined}>
+          {label}
+        </AppText>
       )}
     </Pressable>
   );
