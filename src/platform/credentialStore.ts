@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { CredentialStore } from './credentialStore.types';
+import { switchableCredentialStore, type CredentialStore } from './credentialStore.types';
 
 export type { CredentialStore } from './credentialStore.types';
 
@@ -11,16 +11,10 @@ const secureStore: CredentialStore = {
   deleteItem: (k) => SecureStore.deleteItemAsync(k),
 };
 
-let current: CredentialStore = secureStore;
+const switchable = switchableCredentialStore(secureStore);
 
-export const credentialStore: CredentialStore = {
-  getItem: (k) => current.getItem(k),
-  setItem: (k, v) => current.setItem(k, v),
-  deleteItem: (k) => current.deleteItem(k),
-};
+export const credentialStore: CredentialStore = switchable.store;
 
 export function setCredentialStoreForTests(store: CredentialStore): CredentialStore {
-  const prev = current;
-  current = store;
-  return prev;
+  return switchable.swap(store);
 }

@@ -18,3 +18,26 @@ export function createMemoryCredentialStore(): CredentialStore & { map: Map<stri
     },
   };
 }
+
+/**
+ * The store the app uses, with a test's stand-in swapped in behind it: callers keep one object
+ * and reach whichever store is set at the time of the call.
+ */
+export function switchableCredentialStore(initial: CredentialStore): {
+  store: CredentialStore;
+  swap: (next: CredentialStore) => CredentialStore;
+} {
+  let current = initial;
+  return {
+    store: {
+      getItem: (k) => current.getItem(k),
+      setItem: (k, v) => current.setItem(k, v),
+      deleteItem: (k) => current.deleteItem(k),
+    },
+    swap: (next) => {
+      const prev = current;
+      current = next;
+      return prev;
+    },
+  };
+}

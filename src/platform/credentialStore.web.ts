@@ -1,4 +1,4 @@
-import type { CredentialStore } from './credentialStore.types';
+import { switchableCredentialStore, type CredentialStore } from './credentialStore.types';
 
 export type { CredentialStore } from './credentialStore.types';
 
@@ -33,16 +33,10 @@ const sessionStore: CredentialStore = {
   },
 };
 
-let current: CredentialStore = sessionStore;
+const switchable = switchableCredentialStore(sessionStore);
 
-export const credentialStore: CredentialStore = {
-  getItem: (k) => current.getItem(k),
-  setItem: (k, v) => current.setItem(k, v),
-  deleteItem: (k) => current.deleteItem(k),
-};
+export const credentialStore: CredentialStore = switchable.store;
 
 export function setCredentialStoreForTests(store: CredentialStore): CredentialStore {
-  const prev = current;
-  current = store;
-  return prev;
+  return switchable.swap(store);
 }
