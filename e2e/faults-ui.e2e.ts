@@ -31,7 +31,7 @@ test('pasted numbers keep their digits up to the field length in every phone and
   await openTab(page, 3, 'profile-page');
   await page.getByText('未登录,请点击登录').click();
   await check('login-phone', '138 0000 0000', '13800000000');
-  await check('login-phone', '+86 138-0000-0000 ', '86138000000');
+  await check('login-phone', '+86 138-0000-0000 ', '13800000000');
 
   await page.getByTestId('login-register').click();
   await check('register-phone', '138 0000 0000', '13800000000');
@@ -51,6 +51,7 @@ test('pasted numbers keep their digits up to the field length in every phone and
   await page.getByTestId('profile-settings').click();
   await page.getByTestId('setting-phone-row').click();
   await check('change-phone-input', '139 1111 2222', '13911112222');
+  await check('change-phone-input', '+86 139 1111 2222', '13911112222');
   await check('change-phone-code', '【Kivo】验证码：4321', '4321');
   // typing past the limit is still refused
   await page.getByTestId('change-phone-code').press('5');

@@ -82,7 +82,7 @@ describe('the phone filter', () => {
   test.each([
     ['138abc0000 0', '13800000'],
     ['138000000001', '13800000000'],
-    ['+86 138-0000-0000', '86138000000'],
+    ['+86 138-0000-0000', '13800000000'],
   ])('%p keeps %p', (typed, kept) => {
     const c = new LoginController({ onLoggedIn: jest.fn() });
     c.setPhone(typed);

@@ -3,7 +3,7 @@ import { UserInfo } from '../session/userInfo';
 import { fakeClock } from '../test/fakeClock';
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { createChangePhoneController } from './changePhoneController';
-import { digitsOnly, isValidPhone } from './inputFilters';
+import { digitsOnly, isValidPhone, phoneDigits } from './inputFilters';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());
@@ -48,6 +48,17 @@ describe('the phone rule and the digit fields', () => {
     ['12 3-4', 4, '1234'],
   ])('%p keeps only digits up to %p', (input, max, out) => {
     expect(digitsOnly(input, max)).toBe(out);
+  });
+
+  test.each<[string, string]>([
+    ['138 0000 0000', '13800000000'],
+    ['+86 138-0000-0000 ', '13800000000'],
+    ['0086 13800000000', '13800000000'],
+    ['+86 12800000000', '86128000000'], // not a mobile number after the code: digits as they come
+    ['8613800000', '8613800000'], // too short to carry a code
+    ['139123456789', '13912345678'],
+  ])('a phone field keeps %p as %p', (input, out) => {
+    expect(phoneDigits(input)).toBe(out);
   });
 });
 

@@ -5,7 +5,7 @@ import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '.
 import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
 import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
-import { digitsOnly, isValidPhone, PHONE_MAX } from './inputFilters';
+import { digitsOnly, isValidPhone, phoneDigits } from './inputFilters';
 import { refetchProfile } from './refetchProfile';
 
 export interface ChangePhoneState {
@@ -54,7 +54,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
   }
 
   setPhone(text: string): void {
-    this.setState({ phone: digitsOnly(text, PHONE_MAX) });
+    this.setState({ phone: phoneDigits(text) });
   }
 
   setCode(text: string): void {

@@ -4,7 +4,7 @@ import { PageController } from '../page/pageController';
 import { showMessage } from '../widgets/overlays';
 import { AccountService, type AccountCalls } from './accountService';
 import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
-import { digitsOnly, isValidPhone, PHONE_MAX } from './inputFilters';
+import { digitsOnly, isValidPhone, phoneDigits } from './inputFilters';
 
 export const RESET_CODE_MAX = 4;
 const MESSAGE_MS = 4000;
@@ -93,7 +93,7 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
     if (this.mounted) showMessage(text, { duration: MESSAGE_MS });
   }
 
-  setPhone = (t: string): void => this.setState({ phone: digitsOnly(t, PHONE_MAX) });
+  setPhone = (t: string): void => this.setState({ phone: phoneDigits(t) });
   setCode = (t: string): void => this.setState({ code: digitsOnly(t, RESET_CODE_MAX) });
   setPassword = (password: string): void => this.setState({ password });
   setConfirm = (confirm: string): void => this.setState({ confirm });

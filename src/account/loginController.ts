@@ -5,7 +5,7 @@ import { AuthService } from '../session/authService';
 import { palette } from '../style/palette';
 import { showMessage } from '../widgets/overlays';
 import { showErrorSheet } from './accountWidgets';
-import { digitsOnly, PHONE_MAX } from './inputFilters';
+import { phoneDigits } from './inputFilters';
 
 export interface LoginPageDeps {
   loginWithPassword?: (phone: string, password: string) => Promise<unknown>;
@@ -48,7 +48,7 @@ export class LoginController extends PageController<LoginState> {
     super({ phone: '', password: '', loading: false, passwordHidden: true, agreed: false, errors: {} });
   }
 
-  setPhone = (text: string): void => this.setState({ phone: digitsOnly(text, PHONE_MAX) });
+  setPhone = (text: string): void => this.setState({ phone: phoneDigits(text) });
   setPassword = (password: string): void => this.setState({ password });
   togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });
   setAgreed = (agreed: boolean): void => this.setState({ agreed });

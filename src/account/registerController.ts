@@ -3,7 +3,7 @@ import { PageController } from '../page/pageController';
 import { AuthService } from '../session/authService';
 import { showMessage } from '../widgets/overlays';
 import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
-import { digitsOnly, PHONE_MAX } from './inputFilters';
+import { digitsOnly, phoneDigits } from './inputFilters';
 
 export const REGISTER_CODE_MAX = 6;
 
@@ -91,7 +91,7 @@ export class RegisterController extends PageController<RegisterState> {
     this.codeWait.stop();
   }
 
-  setPhone = (t: string): void => this.setState({ phone: digitsOnly(t, PHONE_MAX) });
+  setPhone = (t: string): void => this.setState({ phone: phoneDigits(t) });
   setCode = (t: string): void => this.setState({ code: digitsOnly(t, REGISTER_CODE_MAX) });
   setPassword = (password: string): void => this.setState({ password });
   setConfirm = (confirm: string): void => this.setState({ confirm });
