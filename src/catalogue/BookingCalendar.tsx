@@ -1,5 +1,5 @@
 import React, { useMemo, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, View } from 'react-native';
+import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
@@ -114,6 +114,8 @@ export interface BookingCalendarProps {
   todayColor?: string;
   selectedColor?: string;
   markerColor?: string;
+  /** a tighter header, for a calendar in a dialog on a narrow screen */
+  compact?: boolean;
   testID?: string;
 }
 
@@ -131,8 +133,11 @@ export function BookingCalendar({
   todayColor = palette.indigoLight,
   selectedColor = palette.indigo,
   markerColor = palette.marker,
+  compact = false,
   testID = 'calendar',
 }: BookingCalendarProps) {
+  // a dialog on a phone under 360 wide leaves the header about 200: the month name gets a smaller size
+  const tight = useWindowDimensions().width < 360 && compact;
   const [page, setPage] = useState(() => clampDay(focusedDay, firstDay, lastDay));
   // Follow the owner's focused day only when it changes; paging in between stays ours.
   const focusedKey = startOfDay(focusedDay).getTime();
@@ -180,11 +185,11 @@ export function BookingCalendar({
           role="button"
           aria-label={PREV_LABEL[calendarFormat]}
           testID={`${testID}-prev`}
-          style={styles.chevron}
+          style={compact ? styles.compactChevron : styles.chevron}
         >
-          <MaterialIcons name="chevron-left" size={26} color={canPrev ? palette.text : palette.inactive} />
+          <MaterialIcons name="chevron-left" size={tight ? 22 : 26} color={canPrev ? palette.text : palette.inactive} />
         </Pressable>
-        <AppText style={styles.title} testID={`${testID}-title`}>
+        <AppText style={[styles.title, compact && styles.compactTitle, tight && styles.tightTitle]} testID={`${testID}-title`}>
           {monthTitle(page)}
         </AppText>
         <Pressable
@@ -192,9 +197,9 @@ export function BookingCalendar({
           role="button"
           aria-label={FORMAT_NAME[NEXT_FORMAT[calendarFormat]]}
           testID={`${testID}-format`}
-          style={styles.formatButton}
+          style={[styles.formatButton, compact && styles.compactFormatButton, tight && styles.tightFormatButton]}
         >
-          <AppText style={styles.formatText}>{FORMAT_LABEL[NEXT_FORMAT[calendarFormat]]}</AppText>
+          <AppText style={[styles.formatText, compact && styles.compactFormatText]}>{FORMAT_LABEL[NEXT_FORMAT[calendarFormat]]}</AppText>
         </Pressable>
         <Pressable
           onPress={() => go(1)}
@@ -203,9 +208,9 @@ export function BookingCalendar({
           role="button"
           aria-label={NEXT_LABEL[calendarFormat]}
           testID={`${testID}-next`}
-          style={styles.chevron}
+          style={compact ? styles.compactChevron : styles.chevron}
         >
-          <MaterialIcons name="chevron-right" size={26} color={canNext ? palette.text : palette.inactive} />
+          <MaterialIcons name="chevron-right" size={tight ? 22 : 26} color={canNext ? palette.text : palette.inactive} />
         </Pressable>
       </View>
       {/* each day's name carries its weekday */}
@@ -280,7 +285,9 @@ export function BookingCalendar({
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   chevron: { padding: 6 },
-  title: { flex: 1, fontSize: 17, color: palette.black, paddingHorizontal: 8 },
+  // minWidth 0: in the browser a text, unlike a view, will not shrink below its longest word, and a
+  // long month name pushed the next-month arrow out of the narrow date picker
+  title: { flex: 1, minWidth: 0, fontSize: 17, color: palette.black, paddingHorizontal: 8 },
   formatButton: {
     borderWidth: 1,
     borderColor: palette.text,
@@ -290,6 +297,12 @@ const styles = StyleSheet.create({
     marginRight: 4,
   },
   formatText: { fontSize: 13, color: palette.text },
+  compactChevron: { padding: 2 },
+  compactTitle: { fontSize: 15, paddingHorizontal: 4 },
+  tightTitle: { fontSize: 13, paddingHorizontal: 2 },
+  tightFormatButton: { paddingHorizontal: 4, marginRight: 2 },
+  compactFormatButton: { paddingHorizontal: 6 },
+  compactFormatText: { fontSize: 12 },
   week: { flexDirection: 'row' },
   weekday: { flex: 1, textAlign: 'center', fontSize: 13, color: palette.textCaption, paddingVertical: 6 },
   weekend: { color: palette.textGreyLight },

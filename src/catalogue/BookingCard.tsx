@@ -213,6 +213,7 @@ export function BookingDatePicker({
           today={now}
           calendarFormat="month"
           onDaySelected={(day) => onSelect(day)}
+          compact
           testID="date-calendar"
         />
       </View>
