@@ -220,3 +220,31 @@ test('the feed and 我的举报 refresh with a pull from the top of their lists 
   await asked;
   await expect(page.getByTestId('report-list')).toBeVisible();
 });
+
+test('a focused field on the phone and nickname pages shows the brand border, not a browser ring inside the box', async ({ page }) => {
+  /** The input's own outline, and the colour of the bordered box around it. */
+  const look = (testId: string) =>
+    page.getByTestId(testId).evaluate((input) => {
+      let box: HTMLElement | null = input.parentElement;
+      while (box && getComputedStyle(box).borderTopWidth === '0px') box = box.parentElement;
+      return { outline: getComputedStyle(input).outlineStyle, border: box ? getComputedStyle(box).borderTopColor : null };
+    });
+  const brand = 'rgb(255, 136, 80)';
+
+  await logIn(page);
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('setting-phone-row').click();
+  for (const id of ['change-phone-input', 'change-phone-code']) {
+    expect((await look(id)).border).not.toBe(brand);
+    await page.getByTestId(id).focus();
+    expect(await look(id), id).toEqual({ outline: 'none', border: brand });
+  }
+  await shot(page, 'focus-change-phone');
+  await page.getByTestId('change-phone-page').getByTestId('app-bar-back').click();
+
+  await page.getByTestId('setting-name-row').click();
+  await page.getByTestId('change-name-input').focus();
+  expect(await look('change-name-input')).toEqual({ outline: 'none', border: brand });
+  await page.getByTestId('change-name-input').blur();
+  expect((await look('change-name-input')).border).not.toBe(brand);
+});

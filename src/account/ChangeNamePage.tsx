@@ -9,6 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
+import { useFocusBorder } from './accountWidgets';
 import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeNameDeps } from './changeNameController';
 
 export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
@@ -19,6 +20,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
     }, deps),
   );
   const progress = Math.max(0, Math.min(1, s.remaining / s.limit));
+  const focus = useFocusBorder(palette.divider);
   return (
     <View style={styles.page} testID="change-name-page">
       <AppBar title="昵称修改" />
@@ -50,13 +52,15 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
               <View style={[styles.bar, { width: `${progress * 100}%` }]} />
             </View>
 
-            <View style={styles.field}>
+            <View style={[styles.field, focus.boxStyle]}>
               <AppTextInput
                 value={s.name}
                 onChangeText={(t) => c.setName(t)}
                 placeholder="请输入新昵称"
                 placeholderTextColor={palette.chevron}
-                style={styles.input}
+                onFocus={focus.inputProps.onFocus}
+                onBlur={focus.inputProps.onBlur}
+                style={[styles.input, focus.inputProps.style]}
                 maxLength={NICKNAME_MAX_CHARS * 2}
                 testID="change-name-input"
               />
@@ -127,7 +131,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
   },
-  input: { flex: 1, height: 48, fontSize: 16, color: palette.black, outlineWidth: 0 },
+  input: { flex: 1, height: 48, fontSize: 16, color: palette.black },
   fieldCounter: { fontSize: 13, color: palette.textMuted, marginLeft: 8 },
   tip: { flexDirection: 'row', gap: 10, backgroundColor: palette.pendingSurfaceLight, borderRadius: 12, padding: 12 },
   tipBody: { flex: 1, gap: 4 },

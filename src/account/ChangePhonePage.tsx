@@ -9,7 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
-import { CodeButton } from './accountWidgets';
+import { CodeButton, useFocusBorder } from './accountWidgets';
 import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';
 
 function Field({
@@ -27,17 +27,20 @@ function Field({
   keyboardType: 'phone-pad' | 'number-pad';
   testID: string;
 }) {
+  const focus = useFocusBorder(palette.borderLight);
   return (
     <View style={styles.fieldBox}>
       <AppText style={styles.fieldLabel}>{label}</AppText>
-      <View style={styles.fieldRow}>
+      <View style={[styles.fieldRow, focus.boxStyle]}>
         <MaterialIcons name={icon} size={20} color={palette.textMuted} />
         <AppTextInput
           value={value}
           onChangeText={onChangeText}
           keyboardType={keyboardType}
           inputMode="numeric"
-          style={styles.input}
+          onFocus={focus.inputProps.onFocus}
+          onBlur={focus.inputProps.onBlur}
+          style={[styles.input, focus.inputProps.style]}
           accessibilityLabel={label}
           testID={testID}
         />
@@ -118,7 +121,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, height: 48, fontSize: 16, color: palette.black, outlineWidth: 0 },
+  input: { flex: 1, height: 48, fontSize: 16, color: palette.black },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   codeField: { flex: 1 },
   codeButton: { height: 50, marginLeft: 0, borderRadius: 10 },

@@ -10,6 +10,21 @@ import { showSheet } from '../widgets/overlays';
 // The browser draws its own focus ring inside our bordered box; the border already shows focus.
 const WEB_NO_OUTLINE = (capabilities.inputFocusRing ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
+/**
+ * A bordered input box that shows focus with the brand colour on its border, in place of the
+ * browser's own ring inside the box: spread `inputProps` on the input, `boxStyle` on the box.
+ */
+export function useFocusBorder(restColor: string): {
+  boxStyle: ViewStyle;
+  inputProps: { onFocus: () => void; onBlur: () => void; style: TextStyle | null };
+} {
+  const [focused, setFocused] = useState(false);
+  return {
+    boxStyle: { borderColor: focused ? palette.brand : restColor },
+    inputProps: { onFocus: () => setFocused(true), onBlur: () => setFocused(false), style: WEB_NO_OUTLINE },
+  };
+}
+
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A labelled input with a leading icon, an optional eye toggle and its message underneath. */
