@@ -1,16 +1,15 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useLatest } from '../page/useLatest';
 
 /** Android's Back key: `handler` returns true to keep the key. */
 export function useHardwareBack(handler: () => boolean): void {
-  const ref = useRef(handler);
-  useLayoutEffect(() => {
-    ref.current = handler;
-  });
+  const ref = useLatest(handler);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => ref.current());
     return () => sub.remove();
-  }, []);
+  }, [ref]);
 }
 
 export function exitApp(): void {
