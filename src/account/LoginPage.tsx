@@ -4,8 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
-import { usePageController } from '../page/pageController';
-import { useLatest } from '../page/useLatest';
+import { useLatest, usePageController } from '../page/pageController';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';

@@ -3,8 +3,7 @@ import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { usePageController } from '../page/pageController';
-import { useLatest } from '../page/useLatest';
+import { useLatest, usePageController } from '../page/pageController';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';

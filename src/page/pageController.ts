@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /**
  * State and operations of one page, kept outside React so they run (and are tested) without rendering.
@@ -55,4 +55,16 @@ export function usePageController<C extends PageController<object>>(create: () =
   const read = () => controller.state;
   const state = useSyncExternalStore(controller.subscribe, read, read);
   return [controller, state as StateOf<C>];
+}
+
+/**
+ * A ref that holds the value of the last render, for callbacks made once (a controller's, a
+ * memoised handle's) that must still reach the latest props or closing step.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
 }

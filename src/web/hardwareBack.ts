@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { useLatest } from '../page/useLatest';
+import { useLatest } from '../page/pageController';
 
 /** Android's Back key: `handler` returns true to keep the key. */
 export function useHardwareBack(handler: () => boolean): void {

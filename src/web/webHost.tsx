@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
-import { useLatest } from '../page/useLatest';
+import { useLatest } from '../page/pageController';
 import { log } from '../platform/log';
 import { loadableInView } from './navigationPolicy';
 import type { HostHandle, WebHostProps } from './webHost.types';

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 
-import { useLatest } from '../page/useLatest';
+import { useLatest } from '../page/pageController';
 import type { HostHandle, WebHostProps } from './webHost.types';
 import { framePermissionPolicy } from './webPermissions';
 
