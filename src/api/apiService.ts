@@ -82,7 +82,7 @@ function headerValue(headers: unknown, name: string): string | undefined {
 }
 
 function createClient(baseURL: string): AxiosInstance {
-  // eslint-disable-next-line import/no-named-as-default-member -- axios' own form; the package has no `create` export
+  // eslint-disable-next-line import/no-named-as-default-member -- axios' documented form for its own instance
   const client = axios.create({
     baseURL,
     // no whole-call limit: send() keeps the connect and reply limits and none while sending
