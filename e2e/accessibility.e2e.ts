@@ -176,6 +176,28 @@ test('native screens: no serious or critical violation, and Chinese names on the
   await checkScreen(page, 'calendar');
 });
 
+test('Escape closes the open dialog, as Back does on Android', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('tab-3').click();
+  const profile = page.getByTestId('profile-page');
+  await expect(profile).toBeVisible();
+
+  for (const [opener, text] of [
+    ['feature-about', '版本: 1.1.5'],
+    ['feature-service', '客服中心'],
+  ] as const) {
+    await profile.getByTestId(opener).click();
+    await expect(page.getByText(text)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText(text), `${opener} after Escape`).toHaveCount(0);
+  }
+  // with no dialog open the key changes nothing
+  await page.keyboard.press('Escape');
+  await expect(profile).toBeVisible();
+});
+
 test.describe('web mode', () => {
   // the position is not granted yet: the explanation comes first
   test.use({ permissions: [] });

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { capabilities } from '../platform/capabilities';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from './AppText';
+import { useEscapeKey } from './escapeKey';
 
 // Message bars and dialogs come from hosts at the root, so a message outlives the page that showed it
 // and a controller can ask a question without holding any view.
@@ -202,6 +203,11 @@ export function DialogHost() {
       if (dialogListener === setList) dialogListener = null;
     };
   }, []);
+  const top = list[list.length - 1];
+  const dismissTop = useCallback(() => {
+    if (top && top.options.dismissable !== false) close(top.id, undefined);
+  }, [top]);
+  useEscapeKey(dismissTop, top !== undefined);
   return (
     <Portal>
       {list.map((d) => {
