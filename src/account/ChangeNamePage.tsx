@@ -9,7 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
-import { useFocusBorder } from './accountWidgets';
+import { useInputFocus } from './accountWidgets';
 import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeNameDeps } from './changeNameController';
 
 export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
@@ -20,7 +20,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
     }, deps),
   );
   const progress = Math.max(0, Math.min(1, s.remaining / s.limit));
-  const focus = useFocusBorder(palette.divider);
+  const focus = useInputFocus();
   return (
     <View style={styles.page} testID="change-name-page">
       <AppBar title="昵称修改" />
@@ -52,7 +52,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
               <View style={[styles.bar, { width: `${progress * 100}%` }]} />
             </View>
 
-            <View style={[styles.field, focus.boxStyle]}>
+            <View style={[styles.field, focus.focused ? styles.focused : null]}>
               <AppTextInput
                 value={s.name}
                 onChangeText={(t) => c.setName(t)}
@@ -91,6 +91,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
 }
 
 const styles = StyleSheet.create({
+  focused: { borderColor: palette.brand },
   page: { flex: 1, backgroundColor: palette.pageBackground },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16 },

@@ -9,7 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
-import { CodeButton, useFocusBorder } from './accountWidgets';
+import { CodeButton, useInputFocus } from './accountWidgets';
 import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';
 
 function Field({
@@ -27,11 +27,11 @@ function Field({
   keyboardType: 'phone-pad' | 'number-pad';
   testID: string;
 }) {
-  const focus = useFocusBorder(palette.borderLight);
+  const focus = useInputFocus();
   return (
     <View style={styles.fieldBox}>
       <AppText style={styles.fieldLabel}>{label}</AppText>
-      <View style={[styles.fieldRow, focus.boxStyle]}>
+      <View style={[styles.fieldRow, focus.focused ? styles.focused : null]}>
         <MaterialIcons name={icon} size={20} color={palette.textMuted} />
         <AppTextInput
           value={value}
@@ -107,6 +107,7 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
 }
 
 const styles = StyleSheet.create({
+  focused: { borderColor: palette.brand },
   page: { flex: 1, backgroundColor: palette.white },
   body: { padding: 24, gap: 20 },
   heading: { fontSize: 22, fontWeight: 'bold', color: palette.black, marginBottom: 4 },
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 48, fontSize: 16, color: palette.black },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
   codeField: { flex: 1 },
-  codeButton: { height: 50, marginLeft: 0, borderRadius: 10 },
+  codeButton: { height: 50, borderRadius: 10 },
   codeLabel: { color: palette.white, fontSize: 15, fontWeight: '500' },
   save: { marginTop: 12 },
 });

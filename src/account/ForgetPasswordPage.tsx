@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 24 },
   heading: { fontSize: 24, fontWeight: 'bold', color: palette.textDark, marginTop: 8, marginBottom: 32 },
-  codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   codeField: { flex: 1 },
   hint: { fontSize: 12, color: palette.iconMuted, marginTop: -10, marginBottom: 16, marginLeft: 12 },
   buttonGap: { marginTop: 24 },

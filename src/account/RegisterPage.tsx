@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   heading: { fontSize: 28, fontWeight: 'bold', color: palette.textPrimary, marginTop: 8 },
   subheading: { fontSize: 15, color: palette.iconMuted, marginTop: 8, marginBottom: 32 },
-  codeRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   codeField: { flex: 1 },
   buttonGap: { marginTop: 16 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },

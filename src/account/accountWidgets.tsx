@@ -11,18 +11,15 @@ import { showSheet } from '../widgets/overlays';
 const WEB_NO_OUTLINE = (capabilities.inputFocusRing ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
 /**
- * A bordered input box that shows focus with the brand colour on its border, in place of the
- * browser's own ring inside the box: spread `inputProps` on the input, `boxStyle` on the box.
+ * An input in a bordered box that shows focus itself (its border, in the brand colour), in place of
+ * the browser's own ring inside the box: spread `inputProps` on the input.
  */
-export function useFocusBorder(restColor: string): {
-  boxStyle: ViewStyle;
+export function useInputFocus(): {
+  focused: boolean;
   inputProps: { onFocus: () => void; onBlur: () => void; style: TextStyle | null };
 } {
   const [focused, setFocused] = useState(false);
-  return {
-    boxStyle: { borderColor: focused ? palette.brand : restColor },
-    inputProps: { onFocus: () => setFocused(true), onBlur: () => setFocused(false), style: WEB_NO_OUTLINE },
-  };
+  return { focused, inputProps: { onFocus: () => setFocused(true), onBlur: () => setFocused(false), style: WEB_NO_OUTLINE } };
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -56,7 +53,7 @@ export function AccountField({
   filled?: boolean;
   testID?: string;
 }) {
-  const [focused, setFocused] = useState(false);
+  const { focused, inputProps } = useInputFocus();
   const raised = focused || value.length > 0;
   const borderColor = error ? palette.error : focused ? palette.brand : filled ? 'transparent' : palette.textDisabled;
   return (
@@ -66,7 +63,7 @@ export function AccountField({
         <View style={styles.inputColumn}>
           {raised ? <AppText style={[styles.smallLabel, { color: focused ? palette.brand : palette.textSubtle }]}>{label}</AppText> : null}
           <AppTextInput
-            style={[styles.input, raised ? styles.inputRaised : null, WEB_NO_OUTLINE]}
+            style={[styles.input, raised ? styles.inputRaised : null, inputProps.style]}
             value={value}
             onChangeText={onChangeText}
             placeholder={raised ? undefined : label}
@@ -76,8 +73,8 @@ export function AccountField({
             secureTextEntry={hidden === true}
             autoCapitalize="none"
             autoCorrect={false}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
+            onFocus={inputProps.onFocus}
+            onBlur={inputProps.onBlur}
             accessibilityLabel={label}
             testID={testID}
           />
@@ -266,7 +263,7 @@ const styles = StyleSheet.create({
   error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   primary: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   primaryText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  codeButton: { height: 56, marginLeft: 12, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  codeButton: { height: 56, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   codeText: { color: palette.white, fontSize: 14 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   agreementText: { flex: 1, marginLeft: 8, fontSize: 13, color: palette.textGrey },
