@@ -198,6 +198,53 @@ test('Escape closes the open dialog, as Back does on Android', async ({ page, re
   await expect(profile).toBeVisible();
 });
 
+/** Presses Tab until the focus comes round again and lists where it stopped; `hidden` marks a stop inside content the page hides from readers. */
+async function tabStops(page: Page, max = 80): Promise<{ id: string; hidden: boolean }[]> {
+  const stops: { id: string; hidden: boolean }[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const a = document.activeElement;
+      if (!a || a === document.body) return null;
+      return {
+        id: a.getAttribute('data-testid') ?? a.getAttribute('aria-label') ?? a.tagName,
+        hidden: a.closest('[aria-hidden="true"]') !== null,
+      };
+    });
+    if (stop === null) continue;
+    if (stops.length > 0 && stop.id === stops[0].id) break;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+test('the keyboard stays on the tab that shows and never enters the hidden ones', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  // every tab once, so that all four pages are built and kept
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('blog-card-1')).toBeVisible();
+  await page.getByTestId('tab-2').click();
+  await expect(page.getByTestId('calendar-page')).toBeVisible();
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  for (const [tab, own, other] of [
+    ['tab-0', 'product-card-0', 'blog-like-1'],
+    ['tab-1', 'blog-like-1', 'product-card-0'],
+  ] as const) {
+    await page.getByTestId(tab).click();
+    await expect(page.getByTestId(own)).toBeVisible();
+    const stops = await tabStops(page);
+    const ids = stops.map((s) => s.id);
+    expect(ids, `${tab}: its own controls`).toContain(own);
+    expect(ids, `${tab}: another tab's controls`).not.toContain(other);
+    expect(stops.filter((s) => s.hidden).map((s) => s.id), `${tab}: stops inside hidden content`).toEqual([]);
+  }
+});
+
 test.describe('web mode', () => {
   // the position is not granted yet: the explanation comes first
   test.use({ permissions: [] });

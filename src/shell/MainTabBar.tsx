@@ -14,6 +14,7 @@ import { MaterialCommunityIcons } from '../widgets/icons';
 import { setMessageBarLift } from '../widgets/overlays';
 import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 import { CalendarTab, FeedTab, ProfileTab } from './lazyPages';
+import { TabScene } from './tabScene';
 
 export type MainTabParamList = {
   首页: undefined;
@@ -111,6 +112,7 @@ export function MainTabBar({ lifecycle = subscribeLifecycle, warm }: { lifecycle
     <Tab.Navigator
       initialRouteName="首页"
       backBehavior="none"
+      screenLayout={({ children }) => <TabScene>{children}</TabScene>}
       screenOptions={{
         headerShown: false,
         lazy: false,
