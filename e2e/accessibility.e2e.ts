@@ -241,7 +241,10 @@ test('the keyboard stays on the tab that shows and never enters the hidden ones'
     const ids = stops.map((s) => s.id);
     expect(ids, `${tab}: its own controls`).toContain(own);
     expect(ids, `${tab}: another tab's controls`).not.toContain(other);
-    expect(stops.filter((s) => s.hidden).map((s) => s.id), `${tab}: stops inside hidden content`).toEqual([]);
+    expect(
+      stops.filter((s) => s.hidden).map((s) => s.id),
+      `${tab}: stops inside hidden content`,
+    ).toEqual([]);
   }
 });
 
