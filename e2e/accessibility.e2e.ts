@@ -248,6 +248,62 @@ test('the keyboard stays on the tab that shows and never enters the hidden ones'
   }
 });
 
+test('an open dialog keeps the keyboard inside it, and closing it returns to the control that opened it', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('tab-3').click();
+  await expect(page.getByTestId('profile-page')).toBeVisible();
+
+  for (const close of ['about-ok', 'Escape'] as const) {
+    await page.getByTestId('feature-about').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('about-dialog')).toBeVisible();
+    const ids = (await tabStops(page)).map((s) => s.id);
+    expect(ids, `closed by ${close}: the dialog's button`).toContain('about-ok');
+    expect(
+      ids.filter((id) => !['about-ok', 'about-dialog-backdrop'].includes(id)),
+      `closed by ${close}: stops behind the dialog`,
+    ).toEqual([]);
+    if (close === 'Escape') await page.keyboard.press('Escape');
+    else await page.getByTestId('about-ok').click();
+    await expect(page.getByTestId('about-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('feature-about'), `closed by ${close}`).toBeFocused();
+  }
+});
+
+test('the booking card and its date picker keep the keyboard on the top layer', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await page.clock.install({ time: MORNING });
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+  await logIn(page);
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('product-card-0').click();
+  await expect(page.getByTestId('select-service')).toBeVisible();
+
+  await page.getByTestId('select-service').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('service-card')).toBeVisible();
+  let ids = (await tabStops(page)).map((s) => s.id);
+  expect(ids, 'the card').toContain('booking-confirm');
+  expect(ids, 'the page under the card').not.toContain('select-service');
+
+  await page.getByTestId('booking-date-button').click();
+  await expect(page.getByTestId('date-picker')).toBeVisible();
+  ids = (await tabStops(page)).map((s) => s.id);
+  expect(ids, 'the date picker').toContain('date-picker-close');
+  expect(ids, 'the card under the date picker').not.toContain('booking-confirm');
+  await page.getByTestId('date-picker-close').click();
+
+  await page.getByTestId('service-card-close').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('service-card')).toHaveCount(0);
+  await expect(page.getByTestId('select-service'), 'back on the control that opened the card').toBeFocused();
+});
+
 test.describe('web mode', () => {
   // the position is not granted yet: the explanation comes first
   test.use({ permissions: [] });

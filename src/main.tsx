@@ -36,7 +36,7 @@ import { startMetrics } from './shell/startMetrics';
 import { useRootState } from './shell/useRootState';
 import { AppTheme, colors } from './style/theme';
 import { WeChatService } from './web/wechatService';
-import { DialogHost, MessageBarHost } from './widgets/overlays';
+import { DialogBackground, DialogHost, MessageBarHost } from './widgets/overlays';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,27 +66,29 @@ export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme.paper}>
-        <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>
-          <Stack.Navigator
-            initialRouteName="home"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
-          >
-            <Stack.Screen name="home">{() => <RootHome pending={pending} />}</Stack.Screen>
-            <Stack.Screen name="/main" component={MainTabBar} />
-            <Stack.Screen name="/webview" component={WebHomePage} />
-            <Stack.Screen name="/login" component={LoginPage} />
-            <Stack.Screen name="Register" component={RegisterPage} />
-            <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
-            <Stack.Screen name="AgreementDetail" component={AgreementDetailPage} />
-            <Stack.Screen name="ProductDetail" component={ProductDetailPage} />
-            <Stack.Screen name="Setting" component={SettingPage} />
-            <Stack.Screen name="ChangeName" component={ChangeNamePage} />
-            <Stack.Screen name="ChangePhone" component={ChangePhonePage} />
-            <Stack.Screen name="ChangeAvatar" component={ChangeAvatarPage} />
-            <Stack.Screen name="HelpCenter" component={HelpCenterPage} />
-            <Stack.Screen name="ReportList" component={ReportListPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <DialogBackground>
+          <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>
+            <Stack.Navigator
+              initialRouteName="home"
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+            >
+              <Stack.Screen name="home">{() => <RootHome pending={pending} />}</Stack.Screen>
+              <Stack.Screen name="/main" component={MainTabBar} />
+              <Stack.Screen name="/webview" component={WebHomePage} />
+              <Stack.Screen name="/login" component={LoginPage} />
+              <Stack.Screen name="Register" component={RegisterPage} />
+              <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
+              <Stack.Screen name="AgreementDetail" component={AgreementDetailPage} />
+              <Stack.Screen name="ProductDetail" component={ProductDetailPage} />
+              <Stack.Screen name="Setting" component={SettingPage} />
+              <Stack.Screen name="ChangeName" component={ChangeNamePage} />
+              <Stack.Screen name="ChangePhone" component={ChangePhonePage} />
+              <Stack.Screen name="ChangeAvatar" component={ChangeAvatarPage} />
+              <Stack.Screen name="HelpCenter" component={HelpCenterPage} />
+              <Stack.Screen name="ReportList" component={ReportListPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </DialogBackground>
         <DialogHost />
         <MessageBarHost />
       </PaperProvider>

@@ -136,8 +136,10 @@ describe('logging in', () => {
     fill('13800000000', 'wrongpass');
     await press('login-submit');
     expect(screen.getByTestId('error-sheet-message')).toHaveTextContent('手机号或密码错误');
-    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
-    expect(screen.getByTestId('login-phone').props.value).toBe('13800000000');
+    // the page under the sheet is hidden from screen readers until the sheet goes
+    const behind = { includeHiddenElements: true };
+    expect(screen.getByTestId('login-submit', behind)).not.toBeDisabled();
+    expect(screen.getByTestId('login-phone', behind).props.value).toBe('13800000000');
     await press('error-sheet-ok');
     expect(screen.queryByTestId('error-sheet-message')).not.toBeOnTheScreen();
   });
@@ -161,7 +163,8 @@ describe('logging in', () => {
     await press('login-submit');
     expect(login).toHaveBeenCalledTimes(1);
     await act(async () => d.reject(new AppException('x')));
-    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+    // under the error sheet
+    expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).not.toBeDisabled();
   });
 
   test.each([

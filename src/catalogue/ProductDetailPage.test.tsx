@@ -189,6 +189,19 @@ describe('the booking card', () => {
     expect(list![0]).toMatch(/^\{id: 12, name: 王者荣耀上分陪练, date: 2025-03-08, time: 4:00 PM, notes: 请带耳机, createdAt: /);
   });
 
+  test('screen readers reach only the top layer: the card over the page, the date picker over the card', async () => {
+    await openCard();
+    const reachable = (testID: string) => screen.queryByTestId(testID) !== null;
+    expect([reachable('select-service'), reachable('booking-confirm')]).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('booking-date-button'));
+    await screen.findByTestId('date-picker');
+    expect([reachable('booking-confirm'), reachable('date-picker-close')]).toEqual([false, true]);
+    fireEvent.press(screen.getByTestId('date-picker-close'));
+    await waitFor(() => expect(reachable('booking-confirm')).toBe(true));
+    fireEvent.press(screen.getByTestId('service-card-close'));
+    await waitFor(() => expect(reachable('select-service')).toBe(true));
+  });
+
   test('the dimmed layer and the close mark close the card', async () => {
     await openCard();
     fireEvent.press(screen.getByTestId('service-card-backdrop'));

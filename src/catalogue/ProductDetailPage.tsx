@@ -9,6 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { HiddenBehind } from '../widgets/HiddenBehind';
 import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
@@ -126,21 +127,23 @@ export function ProductDetailView({ productId, deps }: { productId: number; deps
     <View style={styles.page} testID="product-detail">
       <AppBar title="服务详情" />
       <View style={styles.fill}>
-        {body}
+        <HiddenBehind hidden={s.showServiceCard || s.showDatePicker}>{body}</HiddenBehind>
         {s.showServiceCard ? (
-          <BookingCard
-            product={s.product}
-            displayContent={displayContent}
-            selectedDate={s.selectedDate}
-            selectedTime={s.selectedTime}
-            use24={page.uses24}
-            locationBox={<LocationBox page={page} s={s} />}
-            onClose={page._closeServiceCard}
-            onOpenDatePicker={page.openDatePicker}
-            onPickTime={() => void page.pickTime()}
-            onNotesChanged={page.setNotes}
-            onConfirm={() => void page._handleConfirm()}
-          />
+          <HiddenBehind hidden={s.showDatePicker} style={StyleSheet.absoluteFill}>
+            <BookingCard
+              product={s.product}
+              displayContent={displayContent}
+              selectedDate={s.selectedDate}
+              selectedTime={s.selectedTime}
+              use24={page.uses24}
+              locationBox={<LocationBox page={page} s={s} />}
+              onClose={page._closeServiceCard}
+              onOpenDatePicker={page.openDatePicker}
+              onPickTime={() => void page.pickTime()}
+              onNotesChanged={page.setNotes}
+              onConfirm={() => void page._handleConfirm()}
+            />
+          </HiddenBehind>
         ) : null}
         {s.showDatePicker ? (
           <BookingDatePicker selectedDate={s.selectedDate} now={page.now()} onSelect={page.selectDate} onClose={page.closeDatePicker} />

@@ -1,17 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useLayoutEffect, useRef } from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useInert } from '../widgets/inert';
 
 /**
  * One tab's page. In the browser a hidden tab stays laid out under the shown one, only marked hidden
- * for screen readers; `inert` also takes its controls out of the Tab key's way.
+ * for screen readers; making it inert also takes its controls out of the Tab key's way.
  */
 export function TabScene({ children }: { children: React.ReactNode }) {
-  const focused = useIsFocused();
   const ref = useRef<View>(null);
-  useLayoutEffect(() => {
-    (ref.current as unknown as HTMLElement | null)?.toggleAttribute('inert', !focused);
-  }, [focused]);
+  useInert(ref, !useIsFocused());
   return (
     <View ref={ref} style={styles.scene}>
       {children}

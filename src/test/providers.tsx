@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../style/theme';
-import { DialogHost, MessageBarHost } from '../widgets/overlays';
+import { DialogBackground, DialogHost, MessageBarHost } from '../widgets/overlays';
 
 /** What the root gives every page in tests: safe area, theme, one navigation container, dialog and message hosts. */
 export function TestProviders<P extends ParamListBase>({
@@ -23,9 +23,11 @@ export function TestProviders<P extends ParamListBase>({
   return (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <PaperProvider theme={AppTheme.lightTheme.paper}>
-        <NavigationContainer ref={navRef} initialState={initialState as never}>
-          {children}
-        </NavigationContainer>
+        <DialogBackground>
+          <NavigationContainer ref={navRef} initialState={initialState as never}>
+            {children}
+          </NavigationContainer>
+        </DialogBackground>
         <DialogHost />
         <MessageBarHost />
       </PaperProvider>

@@ -8,6 +8,7 @@ import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from './AppText';
 import { useEscapeKey } from './escapeKey';
+import { HiddenBehind } from './HiddenBehind';
 
 // Message bars and dialogs come from hosts at the root, so a message outlives the page that showed it
 // and a controller can ask a question without holding any view.
@@ -131,8 +132,28 @@ let dialogListener: DialogListener | null = null;
 let openDialogs: OpenDialog[] = [];
 let dialogSeq = 0;
 
+const openListeners = new Set<() => void>();
+
 function publish() {
   dialogListener?.([...openDialogs]);
+  for (const l of [...openListeners]) l();
+}
+
+function subscribeOpen(listener: () => void): () => void {
+  openListeners.add(listener);
+  return () => openListeners.delete(listener);
+}
+
+const anyDialogOpen = () => openDialogs.length > 0;
+
+/** The app under the dialogs: hidden from screen readers and the Tab key while one is open. */
+export function DialogBackground({ children }: { children: ReactNode }) {
+  const hidden = useSyncExternalStore(subscribeOpen, anyDialogOpen);
+  return (
+    <HiddenBehind hidden={hidden} testID="dialog-background">
+      {children}
+    </HiddenBehind>
+  );
 }
 
 function open<T>(options: DialogOptions<T>, kind: OpenDialog['kind']): Promise<T | undefined> {
