@@ -272,6 +272,25 @@ test('an open dialog keeps the keyboard inside it, and closing it returns to the
   }
 });
 
+test('an open post menu keeps the keyboard on its entries', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('blog-card-1')).toBeVisible();
+  await page.getByTestId('blog-menu-1').click();
+  await expect(page.getByTestId('blog-menu-report')).toBeVisible();
+  const ids = (await tabStops(page)).map((s) => s.id);
+  expect(ids).toContain('blog-menu-report');
+  expect(
+    ids.filter((id) => !['blog-menu-report', 'blog-menu-block', '关闭菜单'].includes(id)),
+    'stops behind the menu',
+  ).toEqual([]);
+  await page.getByRole('button', { name: '关闭菜单' }).click();
+  await expect(page.getByTestId('blog-menu-report')).toHaveCount(0);
+  await expect(page.getByTestId('blog-menu-1')).toBeFocused();
+});
+
 test('the booking card and its date picker keep the keyboard on the top layer', async ({ page, request }) => {
   await resetBackend(request, 'native');
   await page.clock.install({ time: MORNING });

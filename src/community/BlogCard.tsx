@@ -7,6 +7,7 @@ import { AppText } from '../widgets/AppText';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LikeAnimation } from '../widgets/LikeAnimation';
+import { useModalLayer } from '../widgets/overlays';
 import type { Blog } from './blog';
 import { cardStyles } from './feedStyle';
 
@@ -24,6 +25,7 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
   // Paper's menu hands focus to its anchor whenever it settles closed, also on its first mount,
   // and on the web that scrolls the list to each new card: it is mounted at the first opening.
   const [used, setUsed] = useState(false);
+  useModalLayer(open);
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();

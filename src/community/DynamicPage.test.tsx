@@ -8,12 +8,38 @@ import { Blog, BlogListResponse } from './blog';
 import { DynamicPage } from './DynamicPage';
 
 // Paper's menu measures its anchor before it shows, which never succeeds under Jest; this stand-in
-// shows the same items while open (the real menu is exercised in the browser journeys).
+// shows the same items while open, in a portal with the dimmed area that closes it, as the real one
+// does (the real menu is exercised in the browser journeys).
 jest.mock('react-native-paper', () => {
   const actual = jest.requireActual('react-native-paper');
   const { createElement, Fragment } = jest.requireActual('react');
-  const Menu = ({ visible, anchor, children }: { visible: boolean; anchor: unknown; children: unknown }) =>
-    createElement(Fragment, null, anchor, visible ? children : null);
+  const { Pressable } = jest.requireActual('react-native');
+  const Menu = ({
+    visible,
+    anchor,
+    onDismiss,
+    overlayAccessibilityLabel,
+    children,
+  }: {
+    visible: boolean;
+    anchor: unknown;
+    onDismiss: () => void;
+    overlayAccessibilityLabel: string;
+    children: unknown;
+  }) =>
+    createElement(
+      Fragment,
+      null,
+      anchor,
+      visible
+        ? createElement(
+            actual.Portal,
+            null,
+            createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: overlayAccessibilityLabel, onPress: onDismiss }),
+            children,
+          )
+        : null,
+    );
   Menu.Item = actual.Menu.Item;
   return { ...actual, Menu };
 });
@@ -182,6 +208,15 @@ describe('DynamicPage', () => {
     expect(screen.queryByTestId('blog-card-1')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('blog-card-3')).not.toBeOnTheScreen();
     expect(screen.getByTestId('blog-card-2')).toBeTruthy();
+  });
+
+  test('an open post menu hides the feed from screen readers until it closes', async () => {
+    await openFeed([reply([{ id: 1 }, { id: 2 }])]);
+    fireEvent.press(screen.getByTestId('blog-menu-1'));
+    expect(screen.getByText('举报内容')).toBeTruthy();
+    expect(screen.queryByTestId('blog-like-2')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: '关闭菜单' }));
+    await waitFor(() => expect(screen.getByTestId('blog-like-2')).toBeOnTheScreen());
   });
 
   test('我的举报 opens my reports', async () => {

@@ -133,10 +133,16 @@ let openDialogs: OpenDialog[] = [];
 let dialogSeq = 0;
 
 const openListeners = new Set<() => void>();
+/** Layers drawn by others over the whole app (a menu), open now. */
+let openLayers = 0;
+
+function notifyOpen() {
+  for (const l of [...openListeners]) l();
+}
 
 function publish() {
   dialogListener?.([...openDialogs]);
-  for (const l of [...openListeners]) l();
+  notifyOpen();
 }
 
 function subscribeOpen(listener: () => void): () => void {
@@ -144,7 +150,20 @@ function subscribeOpen(listener: () => void): () => void {
   return () => openListeners.delete(listener);
 }
 
-const anyDialogOpen = () => openDialogs.length > 0;
+const anyDialogOpen = () => openDialogs.length > 0 || openLayers > 0;
+
+/** While `open`, a layer of the caller's own over the app (a menu) hides the app as a dialog does. */
+export function useModalLayer(open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    openLayers++;
+    notifyOpen();
+    return () => {
+      openLayers--;
+      notifyOpen();
+    };
+  }, [open]);
+}
 
 /** The app under the dialogs: hidden from screen readers and the Tab key while one is open. */
 export function DialogBackground({ children }: { children: ReactNode }) {
