@@ -1,21 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React from 'react';
 
-import { useInert } from '../widgets/inert';
+import { HiddenBehind } from '../widgets/HiddenBehind';
 
 /**
- * One tab's page. In the browser a hidden tab stays laid out under the shown one, only marked hidden
- * for screen readers; making it inert also takes its controls out of the Tab key's way.
+ * One tab's page. In the browser a hidden tab stays laid out under the shown one, so it is hidden
+ * there as what lies under a dialog is: out of the screen reader's and the Tab key's way.
  */
 export function TabScene({ children }: { children: React.ReactNode }) {
-  const ref = useRef<View>(null);
-  useInert(ref, !useIsFocused());
-  return (
-    <View ref={ref} style={styles.scene}>
-      {children}
-    </View>
-  );
+  return <HiddenBehind hidden={!useIsFocused()}>{children}</HiddenBehind>;
 }
-
-const styles = StyleSheet.create({ scene: { flex: 1 } });

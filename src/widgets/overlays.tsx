@@ -127,27 +127,21 @@ interface OpenDialog {
   kind: 'dialog' | 'sheet';
 }
 
-type DialogListener = (list: OpenDialog[]) => void;
-let dialogListener: DialogListener | null = null;
-let openDialogs: OpenDialog[] = [];
+/** Replaced, never changed in place: it is the dialog host's snapshot. */
+let openDialogs: readonly OpenDialog[] = [];
 let dialogSeq = 0;
-
-const openListeners = new Set<() => void>();
 /** Layers drawn by others over the whole app (a menu), open now. */
 let openLayers = 0;
 
-function notifyOpen() {
-  for (const l of [...openListeners]) l();
-}
+const dialogListeners = new Set<() => void>();
 
 function publish() {
-  dialogListener?.([...openDialogs]);
-  notifyOpen();
+  for (const l of [...dialogListeners]) l();
 }
 
-function subscribeOpen(listener: () => void): () => void {
-  openListeners.add(listener);
-  return () => openListeners.delete(listener);
+function subscribeDialogs(listener: () => void): () => void {
+  dialogListeners.add(listener);
+  return () => dialogListeners.delete(listener);
 }
 
 const anyDialogOpen = () => openDialogs.length > 0 || openLayers > 0;
@@ -157,17 +151,17 @@ export function useModalLayer(open: boolean): void {
   useEffect(() => {
     if (!open) return;
     openLayers++;
-    notifyOpen();
+    publish();
     return () => {
       openLayers--;
-      notifyOpen();
+      publish();
     };
   }, [open]);
 }
 
 /** The app under the dialogs: hidden from screen readers and the Tab key while one is open. */
 export function DialogBackground({ children }: { children: ReactNode }) {
-  const hidden = useSyncExternalStore(subscribeOpen, anyDialogOpen);
+  const hidden = useSyncExternalStore(subscribeDialogs, anyDialogOpen);
   return (
     <HiddenBehind hidden={hidden} testID="dialog-background">
       {children}
@@ -183,7 +177,7 @@ function open<T>(options: DialogOptions<T>, kind: OpenDialog['kind']): Promise<T
       resolve: resolve as (v: unknown) => void,
       kind,
     };
-    openDialogs.push(entry);
+    openDialogs = [...openDialogs, entry];
     publish();
   });
 }
@@ -236,13 +230,7 @@ export function dismissAllDialogs(): void {
 }
 
 export function DialogHost() {
-  const [list, setList] = useState<OpenDialog[]>(() => [...openDialogs]);
-  useEffect(() => {
-    dialogListener = setList;
-    return () => {
-      if (dialogListener === setList) dialogListener = null;
-    };
-  }, []);
+  const list = useSyncExternalStore(subscribeDialogs, () => openDialogs);
   const top = list[list.length - 1];
   const dismissTop = useCallback(() => {
     if (top && top.options.dismissable !== false) close(top.id, undefined);
