@@ -137,6 +137,7 @@ test('native screens: no serious or critical violation, and Chinese names on the
   await expect(page.getByTestId('blog-like-1')).toHaveAccessibleName(`点赞，${likes}`);
   await page.getByTestId('blog-menu-1').click();
   await expect(page.getByTestId('blog-menu-report')).toBeVisible();
+  await expect(page.getByTestId('blog-menu-report'), 'the focus on the first entry').toBeFocused();
   await checkScreen(page, 'feed: post menu');
   await expect(page.getByRole('button', { name: 'Close menu' })).toHaveCount(0);
   await page.getByTestId('blog-menu-report').click();
@@ -159,6 +160,7 @@ test('native screens: no serious or critical violation, and Chinese names on the
   await expect(card.getByRole('button', { name: '关闭', exact: true })).toHaveCount(2);
   await page.getByTestId('booking-date-button').click();
   await expect(page.getByTestId('date-picker')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '选择日期' }), 'the focus on the date picker').toBeFocused();
   await checkScreen(page, 'booking card: date picker');
   await expect(page.getByTestId('date-calendar-prev')).toHaveAccessibleName('上个月');
   await expect(page.getByTestId('date-calendar-next')).toHaveAccessibleName('下个月');
@@ -176,7 +178,7 @@ test('native screens: no serious or critical violation, and Chinese names on the
   await checkScreen(page, 'calendar');
 });
 
-test('Escape closes the open dialog, as Back does on Android', async ({ page, request }) => {
+test('a dialog takes the focus when it opens, and Escape closes it as Back does on Android', async ({ page, request }) => {
   await resetBackend(request, 'native');
   await primeNativeStart(page);
   await openApp(page);
@@ -184,12 +186,14 @@ test('Escape closes the open dialog, as Back does on Android', async ({ page, re
   const profile = page.getByTestId('profile-page');
   await expect(profile).toBeVisible();
 
-  for (const [opener, text] of [
-    ['feature-about', '版本: 1.1.5'],
-    ['feature-service', '客服中心'],
+  for (const [opener, text, title] of [
+    ['feature-about', '版本: 1.1.5', '关于我们'],
+    ['feature-service', '客服电话', '客服中心'],
   ] as const) {
     await profile.getByTestId(opener).click();
     await expect(page.getByText(text)).toBeVisible();
+    // a screen reader lands in the dialog and hears its title
+    await expect(page.getByRole('dialog', { name: title }), `${opener}: the focus in the dialog`).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.getByText(text), `${opener} after Escape`).toHaveCount(0);
   }
@@ -259,6 +263,7 @@ test('an open dialog keeps the keyboard inside it, and closing it returns to the
     await page.getByTestId('feature-about').focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('about-dialog')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '关于我们' }), `opened for ${close}: the focus in the dialog`).toBeFocused();
     const ids = (await tabStops(page)).map((s) => s.id);
     expect(ids, `closed by ${close}: the dialog's button`).toContain('about-ok');
     expect(
@@ -280,6 +285,7 @@ test('an open post menu keeps the keyboard on its entries', async ({ page, reque
   await expect(page.getByTestId('blog-card-1')).toBeVisible();
   await page.getByTestId('blog-menu-1').click();
   await expect(page.getByTestId('blog-menu-report')).toBeVisible();
+  await expect(page.getByTestId('blog-menu-report'), 'the focus on the first entry').toBeFocused();
   const ids = (await tabStops(page)).map((s) => s.id);
   expect(ids).toContain('blog-menu-report');
   expect(
@@ -306,16 +312,20 @@ test('the booking card and its date picker keep the keyboard on the top layer', 
   await page.getByTestId('select-service').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('service-card')).toBeVisible();
+  const name = await page.getByTestId('service-card').getByRole('heading').first().textContent();
+  await expect(page.getByRole('dialog', { name: name ?? '' }), 'the focus on the card').toBeFocused();
   let ids = (await tabStops(page)).map((s) => s.id);
   expect(ids, 'the card').toContain('booking-confirm');
   expect(ids, 'the page under the card').not.toContain('select-service');
 
   await page.getByTestId('booking-date-button').click();
   await expect(page.getByTestId('date-picker')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '选择日期' }), 'the focus on the date picker').toBeFocused();
   ids = (await tabStops(page)).map((s) => s.id);
   expect(ids, 'the date picker').toContain('date-picker-close');
   expect(ids, 'the card under the date picker').not.toContain('booking-confirm');
   await page.getByTestId('date-picker-close').click();
+  await expect(page.getByTestId('booking-date-button'), 'back on the control that opened the date picker').toBeFocused();
 
   await page.getByTestId('service-card-close').focus();
   await page.keyboard.press('Enter');
@@ -331,6 +341,7 @@ test.describe('web mode', () => {
     await resetBackend(request, 'web');
     await page.goto('/');
     await expect(page.getByTestId('location-explanation-ok')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('dialog', { name: '位置权限申请' })).toBeFocused();
     await checkScreen(page, 'web mode: location explanation');
     await context.grantPermissions(['geolocation'], { origin: baseURL });
     await page.getByTestId('location-explanation-ok').click();

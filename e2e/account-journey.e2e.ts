@@ -61,6 +61,8 @@ test('a new user registers with the code the server sent, is refused a wrong pas
   await page.getByTestId('login-agreement-checkbox').click();
   await logIn(page, phone, 'wrong-pass1');
   await expect(page.getByTestId('error-sheet-message')).toHaveText('手机号或密码错误');
+  // a screen reader lands on the sheet and hears the message
+  await expect(page.getByRole('dialog', { name: '手机号或密码错误' })).toBeFocused();
   await shot(page, 'account-login-refused');
   await page.getByTestId('error-sheet-ok').click();
   await expect(page.getByTestId('error-sheet-message')).toHaveCount(0);

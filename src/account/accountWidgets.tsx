@@ -235,6 +235,7 @@ export function TextLink({ label, onPress, testID, style }: { label: string; onP
 export function showErrorSheet(message: string): Promise<void> {
   return showSheet<true>({
     testID: 'error-sheet',
+    label: message,
     render: (close) => (
       <View style={styles.sheet}>
         <View style={styles.handle} />

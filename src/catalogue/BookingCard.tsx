@@ -4,6 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
+import { DialogPanel } from '../widgets/DialogPanel';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { showDialog } from '../widgets/overlays';
@@ -80,11 +81,13 @@ export function BookingCard(p: BookingCardProps) {
         aria-label="关闭"
         testID="service-card-backdrop"
       />
-      <View style={[styles.sheet, { height: height * 0.8 }]}>
+      <DialogPanel style={[styles.sheet, { height: height * 0.8 }]}>
         <ScrollView bounces alwaysBounceVertical contentContainerStyle={styles.sheetContent}>
           <FadeInUpCard delay={50}>
             <View style={styles.row}>
-              <AppText style={styles.name}>{p.product?.name ?? '游戏名称'}</AppText>
+              <AppText role="heading" style={styles.name}>
+                {p.product?.name ?? '游戏名称'}
+              </AppText>
               <Pressable onPress={p.onClose} hitSlop={10} role="button" aria-label="关闭" testID="service-card-close">
                 <AppText style={styles.closeMark}>×</AppText>
               </Pressable>
@@ -170,7 +173,7 @@ export function BookingCard(p: BookingCardProps) {
             </Pressable>
           </FadeInUpCard>
         </ScrollView>
-      </View>
+      </DialogPanel>
     </View>
   );
 }
@@ -197,9 +200,11 @@ export function BookingDatePicker({
         aria-label="关闭"
         testID="date-picker-backdrop"
       />
-      <View style={styles.pickerPanel}>
+      <DialogPanel style={styles.pickerPanel}>
         <View style={styles.row}>
-          <AppText style={styles.pickerTitle}>选择日期</AppText>
+          <AppText role="heading" style={styles.pickerTitle}>
+            选择日期
+          </AppText>
           <Pressable onPress={onClose} hitSlop={10} role="button" aria-label="关闭" testID="date-picker-close">
             <MaterialIcons name="close" size={24} color={palette.text} />
           </Pressable>
@@ -216,7 +221,7 @@ export function BookingDatePicker({
           compact
           testID="date-calendar"
         />
-      </View>
+      </DialogPanel>
     </View>
   );
 }

@@ -15,7 +15,9 @@ function explanation(): Promise<unknown> {
     testID: 'location-explanation',
     render: (close) => (
       <View style={styles.body}>
-        <AppText style={styles.title}>位置权限申请</AppText>
+        <AppText role="heading" style={styles.title}>
+          位置权限申请
+        </AppText>
         <AppText style={styles.text}>
           {EXPLANATION}
           {'\n\n'}
@@ -36,7 +38,9 @@ function permanentlyDenied(): Promise<'now' | 'later' | undefined> {
     testID: 'location-permanently-denied',
     render: (close) => (
       <View style={styles.body}>
-        <AppText style={styles.title}>权限设置</AppText>
+        <AppText role="heading" style={styles.title}>
+          权限设置
+        </AppText>
         <View style={styles.column}>
           <AppText style={styles.line}>位置权限已被永久拒绝。</AppText>
           <AppText style={[styles.line, styles.bold]}>要启用此功能，请按以下步骤操作：</AppText>
@@ -64,7 +68,9 @@ function manualSetupGuide(): Promise<unknown> {
     testID: 'location-manual-guide',
     render: (close) => (
       <View style={styles.body}>
-        <AppText style={styles.title}>手动设置指引</AppText>
+        <AppText role="heading" style={styles.title}>
+          手动设置指引
+        </AppText>
         <AppText style={[styles.line, styles.bold]}>请按以下步骤手动开启位置权限：</AppText>
         <AppText style={styles.steps}>
           {'1. 打开手机"设置"\n2. 找到"应用管理"或"应用权限"\n3. 在应用列表中找到"Kivo"\n4. 点击进入权限管理\n'}

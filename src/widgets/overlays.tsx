@@ -7,6 +7,7 @@ import { capabilities } from '../platform/capabilities';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from './AppText';
+import { DialogPanel } from './DialogPanel';
 import { useEscapeKey } from './escapeKey';
 import { HiddenBehind } from './HiddenBehind';
 
@@ -113,6 +114,8 @@ export interface DialogOptions<T> {
   /** colour of a text content, e.g. a warning in red */
   contentColor?: string;
   actions?: DialogAction<T>[];
+  /** what a screen reader calls a dialog without a title or heading of its own */
+  label?: string;
   /** tapping outside or Back dismisses (resolves undefined); on by default */
   dismissable?: boolean;
   /** full control over the body; call close(value) to answer */
@@ -245,7 +248,7 @@ export function DialogHost() {
         const dismissable = o.dismissable !== false;
         if (d.kind === 'sheet') {
           return (
-            <Sheet key={d.id} dismissable={dismissable} onDismiss={dismiss} testID={o.testID ?? 'sheet'}>
+            <Sheet key={d.id} dismissable={dismissable} onDismiss={dismiss} label={o.label} testID={o.testID ?? 'sheet'}>
               {o.render ? o.render(answer) : <DialogBody options={o} answer={answer} />}
             </Sheet>
           );
@@ -258,6 +261,7 @@ export function DialogHost() {
             dismissable={dismissable}
             dismissableBackButton={dismissable}
             style={styles.dialog}
+            label={o.label}
             testID={o.testID ?? 'dialog'}
           >
             {o.render ? (
@@ -312,11 +316,13 @@ const SWIPE_CLOSE_VY = 0.8;
 function Sheet({
   dismissable,
   onDismiss,
+  label,
   testID,
   children,
 }: {
   dismissable: boolean;
   onDismiss: () => void;
+  label?: string;
   testID: string;
   children: ReactNode;
 }) {
@@ -346,9 +352,9 @@ function Sheet({
       overlayAccessibilityLabel={CLOSE_LABEL}
       testID={testID}
     >
-      <View {...pan.panHandlers} style={styles.sheetBody} testID={`${testID}-body`}>
+      <DialogPanel {...pan.panHandlers} label={label} style={styles.sheetBody} testID={`${testID}-body`}>
         {children}
-      </View>
+      </DialogPanel>
     </Modal>
   );
 }
@@ -369,6 +375,7 @@ function DialogFrame({
   dismissable,
   dismissableBackButton,
   style,
+  label,
   testID,
 }: {
   children: ReactNode;
@@ -377,6 +384,7 @@ function DialogFrame({
   dismissable: boolean;
   dismissableBackButton: boolean;
   style?: StyleProp<ViewStyle>;
+  label?: string;
   testID?: string;
 }) {
   const { left, right } = useSafeAreaInsets();
@@ -393,14 +401,16 @@ function DialogFrame({
       contentContainerStyle={[{ borderRadius, backgroundColor, marginHorizontal: Math.max(left, right, 26) }, styles.dialogFrame, style]}
       testID={testID}
     >
-      {React.Children.toArray(children)
-        .filter((child) => child != null && typeof child !== 'boolean')
-        .map((child, i) =>
-          // as Paper does: the first child of a dialog starts 24 below its top edge
-          theme.isV3 && i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-            ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-            : child,
-        )}
+      <DialogPanel label={label} testID={testID ? `${testID}-panel` : undefined}>
+        {React.Children.toArray(children)
+          .filter((child) => child != null && typeof child !== 'boolean')
+          .map((child, i) =>
+            // as Paper does: the first child of a dialog starts 24 below its top edge
+            theme.isV3 && i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+              ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+              : child,
+          )}
+      </DialogPanel>
     </Modal>
   );
 }
@@ -408,7 +418,11 @@ function DialogFrame({
 function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answer: (v: unknown) => void }) {
   return (
     <View>
-      {options.title ? <AppText style={styles.title}>{options.title}</AppText> : null}
+      {options.title ? (
+        <AppText role="heading" style={styles.title}>
+          {options.title}
+        </AppText>
+      ) : null}
       {typeof options.content === 'string' ? (
         <AppText style={[styles.content, options.contentColor ? { color: options.contentColor } : null]}>{options.content}</AppText>
       ) : (
