@@ -297,6 +297,28 @@ test('an open post menu keeps the keyboard on its entries', async ({ page, reque
   await expect(page.getByTestId('blog-menu-1')).toBeFocused();
 });
 
+test("a dialog opened from a post's menu gives the focus back to the menu's button", async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+  await logIn(page);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('blog-card-1')).toBeVisible();
+  // the first opening, when the menu is built around its button
+  await page.getByTestId('blog-menu-1').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('blog-menu-report')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: '举报内容' })).toBeFocused();
+  // the menu has finished closing under the dialog
+  await expect(page.getByTestId('blog-menu-report')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('report-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('blog-menu-1')).toBeFocused();
+});
+
 test('the booking card and its date picker keep the keyboard on the top layer', async ({ page, request }) => {
   await resetBackend(request, 'native');
   await page.clock.install({ time: MORNING });

@@ -1,4 +1,4 @@
-import React, { memo, useState } from 'react';
+import React, { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
+import { useTakeOverFocus } from '../widgets/layerFocus';
 import { LikeAnimation } from '../widgets/LikeAnimation';
 import { useModalLayer } from '../widgets/overlays';
 import type { Blog } from './blog';
@@ -26,6 +27,10 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
   // and on the web that scrolls the list to each new card: it is mounted at the first opening.
   const [used, setUsed] = useState(false);
   useModalLayer(open);
+  // that first opening builds the button anew inside the menu: the new one keeps the focus, so that
+  // it has it again when a dialog opened from the menu closes
+  const anchor = useRef<View>(null);
+  useTakeOverFocus(anchor, used);
   const choose = (action: () => void) => () => {
     setOpen(false);
     action();
@@ -40,6 +45,7 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
         setOpen(true);
       }}
       accessibilityLabel="更多"
+      ref={anchor}
       testID={`blog-menu-${id}`}
       style={styles.menuButton}
     />

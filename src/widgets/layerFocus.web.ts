@@ -40,3 +40,18 @@ export function useLayerFocus(ref: RefObject<View | null>, label: string | undef
     };
   }, [ref]);
 }
+
+/**
+ * For a control built anew in place of one the user had focused (its old element went with the focus):
+ * once `on`, the first focusable element inside the view takes the focus, if nothing else has it.
+ */
+export function useTakeOverFocus(ref: RefObject<View | null>, on: boolean): void {
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!on || !node) return;
+    const now = document.activeElement;
+    if (now && now !== document.body && now.isConnected) return;
+    const target = node.matches('[tabindex]') ? node : node.querySelector<HTMLElement>('[tabindex]:not([tabindex="-1"])');
+    target?.focus({ preventScroll: true });
+  }, [ref, on]);
+}
