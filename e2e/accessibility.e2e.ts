@@ -319,6 +319,26 @@ test("a dialog opened from a post's menu gives the focus back to the menu's butt
   await expect(page.getByTestId('blog-menu-1')).toBeFocused();
 });
 
+test('a failed login gives the focus back to the login button when its error sheet closes', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-password').fill('wrong-pass1');
+  await page.getByTestId('login-agreement-checkbox').click();
+  // the button drops the focus while it is busy, before the sheet comes
+  await page.getByTestId('login-submit').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: '手机号或密码错误' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('error-sheet-ok')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('error-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('login-submit')).toBeFocused();
+});
+
 test('the booking card and its date picker keep the keyboard on the top layer', async ({ page, request }) => {
   await resetBackend(request, 'native');
   await page.clock.install({ time: MORNING });
