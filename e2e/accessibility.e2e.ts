@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
@@ -297,12 +297,17 @@ test('an open post menu keeps the keyboard on its entries', async ({ page, reque
   await expect(page.getByTestId('blog-menu-1')).toBeFocused();
 });
 
-test("a dialog opened from a post's menu gives the focus back to the menu's button", async ({ page, request }) => {
+/** A first start in native mode, on the login page opened from the profile. */
+async function openLogin(page: Page, request: APIRequestContext) {
   await resetBackend(request, 'native');
   await primeNativeStart(page);
   await openApp(page);
   await page.getByTestId('tab-3').click();
   await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+}
+
+test("a dialog opened from a post's menu gives the focus back to the menu's button", async ({ page, request }) => {
+  await openLogin(page, request);
   await logIn(page);
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('blog-card-1')).toBeVisible();
@@ -320,11 +325,7 @@ test("a dialog opened from a post's menu gives the focus back to the menu's butt
 });
 
 test('a failed login gives the focus back to the login button when its error sheet closes', async ({ page, request }) => {
-  await resetBackend(request, 'native');
-  await primeNativeStart(page);
-  await openApp(page);
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+  await openLogin(page, request);
   await page.getByTestId('login-phone').fill(DEMO_PHONE);
   await page.getByTestId('login-password').fill('wrong-pass1');
   await page.getByTestId('login-agreement-checkbox').click();
@@ -340,12 +341,8 @@ test('a failed login gives the focus back to the login button when its error she
 });
 
 test('the booking card and its date picker keep the keyboard on the top layer', async ({ page, request }) => {
-  await resetBackend(request, 'native');
   await page.clock.install({ time: MORNING });
-  await primeNativeStart(page);
-  await openApp(page);
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+  await openLogin(page, request);
   await logIn(page);
   await page.getByTestId('tab-0').click();
   await page.getByTestId('product-card-0').click();
