@@ -178,13 +178,25 @@ test('native screens: no serious or critical violation, and Chinese names on the
   await checkScreen(page, 'calendar');
 });
 
-test('a dialog takes the focus when it opens, and Escape closes it as Back does on Android', async ({ page, request }) => {
+/** A first start in native mode, on the profile tab; the profile page. */
+async function openProfile(page: Page, request: APIRequestContext) {
   await resetBackend(request, 'native');
   await primeNativeStart(page);
   await openApp(page);
   await page.getByTestId('tab-3').click();
   const profile = page.getByTestId('profile-page');
   await expect(profile).toBeVisible();
+  return profile;
+}
+
+/** The same start, on the login page opened from the profile. */
+async function openLogin(page: Page, request: APIRequestContext) {
+  const profile = await openProfile(page, request);
+  await profile.getByText('未登录,请点击登录').click();
+}
+
+test('a dialog takes the focus when it opens, and Escape closes it as Back does on Android', async ({ page, request }) => {
+  const profile = await openProfile(page, request);
 
   for (const [opener, text, title] of [
     ['feature-about', '版本: 1.1.5', '关于我们'],
@@ -253,11 +265,7 @@ test('the keyboard stays on the tab that shows and never enters the hidden ones'
 });
 
 test('an open dialog keeps the keyboard inside it, and closing it returns to the control that opened it', async ({ page, request }) => {
-  await resetBackend(request, 'native');
-  await primeNativeStart(page);
-  await openApp(page);
-  await page.getByTestId('tab-3').click();
-  await expect(page.getByTestId('profile-page')).toBeVisible();
+  await openProfile(page, request);
 
   for (const close of ['about-ok', 'Escape'] as const) {
     await page.getByTestId('feature-about').focus();
@@ -296,15 +304,6 @@ test('an open post menu keeps the keyboard on its entries', async ({ page, reque
   await expect(page.getByTestId('blog-menu-report')).toHaveCount(0);
   await expect(page.getByTestId('blog-menu-1')).toBeFocused();
 });
-
-/** A first start in native mode, on the login page opened from the profile. */
-async function openLogin(page: Page, request: APIRequestContext) {
-  await resetBackend(request, 'native');
-  await primeNativeStart(page);
-  await openApp(page);
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
-}
 
 test("a dialog opened from a post's menu gives the focus back to the menu's button", async ({ page, request }) => {
   await openLogin(page, request);
