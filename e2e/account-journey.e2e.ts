@@ -143,3 +143,35 @@ test('a token preference planted after the first start never logs anyone in', as
   const session = await page.evaluate(() => Object.keys(sessionStorage));
   expect(session).not.toContain('kivo.credential.token');
 });
+
+test("the keyboard's Enter key goes from field to field and sends the login", async ({ page }) => {
+  await openLoginFromProfile(page);
+  await page.getByTestId('login-agreement-checkbox').click();
+  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-phone').press('Enter');
+  await expect(page.getByTestId('login-password')).toBeFocused();
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  await expectMessage(page, '登录成功');
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+});
+
+for (const form of [
+  { name: 'registration', link: 'login-register', prefix: 'register', refusal: '请先同意用户协议和隐私政策' },
+  { name: 'password reset', link: 'login-forgot', prefix: 'reset', refusal: '请输入4位验证码' },
+]) {
+  test(`the Enter key walks the ${form.name} form and sends it from its last field`, async ({ page }) => {
+    await openLoginFromProfile(page);
+    await page.getByTestId(form.link).click();
+    const fields = ['phone', 'code', 'password', 'confirm'].map((f) => page.getByTestId(`${form.prefix}-${f}`));
+    const values = ['13800001111', '12', 'secret-1', 'secret-1'];
+    for (const [i, field] of fields.entries()) {
+      if (i > 0) await expect(field).toBeFocused();
+      await field.fill(values[i]);
+      await field.press('Enter');
+    }
+    await expectMessage(page, form.refusal);
+    // the typed values stay for the user to mend
+    await expect(fields[1]).toHaveValue('12');
+  });
+}

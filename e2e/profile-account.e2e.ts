@@ -247,3 +247,21 @@ test('a failed banner fetch shows the one fallback banner', async ({ page, reque
     await request.post('/dev/fault', { data: { clear: true } });
   }
 });
+
+test("the keyboard's Enter key saves a new nickname and asks for the phone's code", async ({ page }) => {
+  await logInFromProfile(page);
+  await profile(page).getByTestId('feature-name').click();
+  await page.getByTestId('change-name-input').fill('星河');
+  await page.getByTestId('change-name-input').press('Enter');
+  await expectMessage(page, '修改成功');
+  await expect(profile(page).getByText('星河', { exact: true })).toBeVisible();
+
+  await openSettings(page);
+  await page.getByTestId('setting-phone-row').click();
+  await page.getByTestId('change-phone-input').fill('13911112222');
+  await page.getByTestId('change-phone-input').press('Enter');
+  await expect(page.getByTestId('change-phone-code')).toBeFocused();
+  await page.keyboard.type('123');
+  await page.keyboard.press('Enter');
+  await expectMessage(page, '请输入4位验证码');
+});

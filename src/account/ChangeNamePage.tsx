@@ -9,7 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
-import { useInputFocus } from './accountWidgets';
+import { actionKey, useInputFocus } from './accountWidgets';
 import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeNameDeps } from './changeNameController';
 
 export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
@@ -54,6 +54,7 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
 
             <View style={[styles.field, focus.focused ? styles.focused : null]}>
               <AppTextInput
+                {...actionKey(undefined, () => void c._changeName())}
                 value={s.name}
                 onChangeText={(t) => c.setName(t)}
                 placeholder="请输入新昵称"

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useRef, type ComponentProps, type Ref, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
@@ -9,7 +9,7 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
-import { CodeButton, useInputFocus } from './accountWidgets';
+import { actionKey, CodeButton, useInputFocus } from './accountWidgets';
 import { createChangePhoneController, type ChangePhoneDeps } from './changePhoneController';
 
 function Field({
@@ -18,6 +18,9 @@ function Field({
   value,
   onChangeText,
   keyboardType,
+  inputRef,
+  next,
+  onSubmit,
   testID,
 }: {
   label: string;
@@ -25,6 +28,9 @@ function Field({
   value: string;
   onChangeText: (t: string) => void;
   keyboardType: 'phone-pad' | 'number-pad';
+  inputRef?: Ref<TextInput>;
+  next?: RefObject<TextInput | null>;
+  onSubmit?: () => void;
   testID: string;
 }) {
   const focus = useInputFocus();
@@ -34,6 +40,8 @@ function Field({
       <View style={[styles.fieldRow, focus.focused ? styles.focused : null]}>
         <MaterialIcons name={icon} size={20} color={palette.textMuted} />
         <AppTextInput
+          ref={inputRef}
+          {...actionKey(next, onSubmit)}
           value={value}
           onChangeText={onChangeText}
           keyboardType={keyboardType}
@@ -57,6 +65,7 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
     }, deps),
   );
   const codeEnabled = s.canSend && !s.isSending;
+  const codeRef = useRef<TextInput>(null);
   return (
     <View style={styles.page} testID="change-phone-page">
       <AppBar title="修改手机号" />
@@ -68,6 +77,7 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
           value={s.phone}
           onChangeText={(t) => c.setPhone(t)}
           keyboardType="phone-pad"
+          next={codeRef}
           testID="change-phone-input"
         />
         <View style={styles.codeRow}>
@@ -78,6 +88,8 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
               value={s.code}
               onChangeText={(t) => c.setCode(t)}
               keyboardType="number-pad"
+              inputRef={codeRef}
+              onSubmit={() => void c._submit()}
               testID="change-phone-code"
             />
           </View>

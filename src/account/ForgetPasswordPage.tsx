@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { useLatest, usePageController } from '../page/pageController';
@@ -20,6 +20,9 @@ export function ForgetPasswordPage() {
   // The controller outlives renders; it always reaches the latest closing step.
   const closeRef = useLatest(close);
   const [c, s] = usePageController(() => new ForgetPasswordController({ onReset: () => closeRef.current() }));
+  const codeRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
 
   return (
     <View style={styles.page} testID="forget-password-page">
@@ -34,6 +37,7 @@ export function ForgetPasswordPage() {
           onChangeText={c.setPhone}
           keyboardType="phone-pad"
           filled
+          next={codeRef}
           testID="reset-phone"
         />
         <View style={styles.codeRow}>
@@ -45,6 +49,8 @@ export function ForgetPasswordPage() {
               onChangeText={c.setCode}
               keyboardType="number-pad"
               filled
+              inputRef={codeRef}
+              next={passwordRef}
               testID="reset-code"
             />
           </View>
@@ -66,6 +72,8 @@ export function ForgetPasswordPage() {
           hidden={s.passwordHidden}
           onToggleHidden={c.togglePasswordHidden}
           filled
+          inputRef={passwordRef}
+          next={confirmRef}
           testID="reset-password"
         />
         <AppText style={styles.hint}>密码长度不能少于6位</AppText>
@@ -77,6 +85,8 @@ export function ForgetPasswordPage() {
           hidden={s.confirmHidden}
           onToggleHidden={c.toggleConfirmHidden}
           filled
+          inputRef={confirmRef}
+          onSubmit={c._resetPassword}
           testID="reset-confirm"
         />
 

@@ -167,6 +167,23 @@ describe('logging in', () => {
     expect(screen.getByTestId('login-submit', { includeHiddenElements: true })).not.toBeDisabled();
   });
 
+  test("the keyboard's action key: next on the phone, and the password's logs in once while busy", async () => {
+    const d = deferred();
+    login.mockReturnValue(d.promise);
+    renderAccount(['home', '/login']);
+    fill('13800000000', 'kivo1234');
+    expect(screen.getByTestId('login-phone').props).toMatchObject({ returnKeyType: 'next', submitBehavior: 'submit' });
+    const password = screen.getByTestId('login-password');
+    expect(password.props.returnKeyType).toBe('done');
+    await act(async () => {
+      fireEvent(password, 'submitEditing');
+      fireEvent(password, 'submitEditing');
+    });
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith('13800000000', 'kivo1234');
+    await act(async () => d.resolve({ token: 't' }));
+  });
+
   test.each([
     ['fails', (d: ReturnType<typeof deferred>) => d.reject(new AppException('登录失败'))],
     ['succeeds', (d: ReturnType<typeof deferred>) => d.resolve({ token: 't' })],

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
@@ -34,6 +34,7 @@ export function LoginPage() {
   // The controller outlives renders; it always reaches the latest closing step.
   const closeRef = useLatest(onLoggedIn);
   const [c, s] = usePageController(() => new LoginController({ onLoggedIn: () => closeRef.current() }));
+  const passwordRef = useRef<TextInput>(null);
 
   return (
     <View style={styles.page} testID="login-page">
@@ -49,6 +50,7 @@ export function LoginPage() {
           onChangeText={c.setPhone}
           keyboardType="phone-pad"
           error={s.errors.phone}
+          next={passwordRef}
           testID="login-phone"
         />
         <AccountField
@@ -59,6 +61,8 @@ export function LoginPage() {
           hidden={s.passwordHidden}
           onToggleHidden={c.togglePasswordHidden}
           error={s.errors.password}
+          inputRef={passwordRef}
+          onSubmit={c._login}
           testID="login-password"
         />
 

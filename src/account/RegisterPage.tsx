@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { useLatest, usePageController } from '../page/pageController';
@@ -20,6 +20,9 @@ export function RegisterPage() {
   // The controller outlives renders; it always reaches the latest closing step.
   const closeRef = useLatest(close);
   const [c, s] = usePageController(() => new RegisterController({ onRegistered: () => closeRef.current() }));
+  const codeRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
 
   return (
     <View style={styles.page} testID="register-page">
@@ -35,6 +38,7 @@ export function RegisterPage() {
           onChangeText={c.setPhone}
           keyboardType="phone-pad"
           error={s.errors.phone}
+          next={codeRef}
           testID="register-phone"
         />
         <View style={styles.codeRow}>
@@ -46,6 +50,8 @@ export function RegisterPage() {
               onChangeText={c.setCode}
               keyboardType="number-pad"
               error={s.errors.code}
+              inputRef={codeRef}
+              next={passwordRef}
               testID="register-code"
             />
           </View>
@@ -67,6 +73,8 @@ export function RegisterPage() {
           hidden={s.passwordHidden}
           onToggleHidden={c.togglePasswordHidden}
           error={s.errors.password}
+          inputRef={passwordRef}
+          next={confirmRef}
           testID="register-password"
         />
         <AccountField
@@ -77,6 +85,8 @@ export function RegisterPage() {
           hidden={s.confirmHidden}
           onToggleHidden={c.toggleConfirmHidden}
           error={s.errors.confirm}
+          inputRef={confirmRef}
+          onSubmit={c._register}
           testID="register-confirm"
         />
 

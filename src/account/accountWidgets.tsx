@@ -1,5 +1,15 @@
-import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type KeyboardTypeOptions, type TextStyle, type ViewStyle } from 'react-native';
+import React, { useState, type Ref, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { capabilities } from '../platform/capabilities';
 import { palette } from '../style/palette';
@@ -22,6 +32,16 @@ export function useInputFocus(): {
   return { focused, inputProps: { onFocus: () => setFocused(true), onBlur: () => setFocused(false), style: WEB_NO_OUTLINE } };
 }
 
+/**
+ * The keyboard's action key in a form: with `next` it moves there and keeps the keyboard up, with
+ * `onSubmit` it sends the form as the form's button does.
+ */
+export function actionKey(next?: RefObject<TextInput | null>, onSubmit?: () => void): TextInputProps {
+  if (next) return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() };
+  if (onSubmit) return { returnKeyType: 'done', onSubmitEditing: () => onSubmit() };
+  return {};
+}
+
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A labelled input with a leading icon, an optional eye toggle and its message underneath. */
@@ -36,6 +56,9 @@ export function AccountField({
   onToggleHidden,
   error,
   filled = false,
+  inputRef,
+  next,
+  onSubmit,
   testID,
 }: {
   label: string;
@@ -51,6 +74,11 @@ export function AccountField({
   error?: string;
   /** the light grey filled look instead of an outline */
   filled?: boolean;
+  inputRef?: Ref<TextInput>;
+  /** the field the keyboard's action key moves to */
+  next?: RefObject<TextInput | null>;
+  /** what the keyboard's action key does on the form's last field */
+  onSubmit?: () => void;
   testID?: string;
 }) {
   const { focused, inputProps } = useInputFocus();
@@ -63,6 +91,8 @@ export function AccountField({
         <View style={styles.inputColumn}>
           {raised ? <AppText style={[styles.smallLabel, { color: focused ? palette.brand : palette.textSubtle }]}>{label}</AppText> : null}
           <AppTextInput
+            ref={inputRef}
+            {...actionKey(next, onSubmit)}
             style={[styles.input, raised ? styles.inputRaised : null, inputProps.style]}
             value={value}
             onChangeText={onChangeText}
