@@ -175,3 +175,19 @@ for (const form of [
     await expect(fields[1]).toHaveValue('12');
   });
 }
+
+test('the account fields tell autofill and password managers what they hold', async ({ page }) => {
+  const expectFields = async (fields: Record<string, string>) => {
+    for (const [testID, hint] of Object.entries(fields)) {
+      await expect(page.getByTestId(testID), testID).toHaveAttribute('autocomplete', hint);
+    }
+  };
+  await openLoginFromProfile(page);
+  await expectFields({ 'login-phone': 'username', 'login-password': 'current-password' });
+  await page.getByTestId('login-register').click();
+  const fresh = { phone: 'tel', code: 'one-time-code', password: 'new-password', confirm: 'new-password' };
+  await expectFields(Object.fromEntries(Object.entries(fresh).map(([f, hint]) => [`register-${f}`, hint])));
+  await page.getByTestId('register-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('login-forgot').click();
+  await expectFields(Object.fromEntries(Object.entries(fresh).map(([f, hint]) => [`reset-${f}`, hint])));
+});

@@ -248,7 +248,7 @@ test('a failed banner fetch shows the one fallback banner', async ({ page, reque
   }
 });
 
-test("the keyboard's Enter key saves a new nickname and asks for the phone's code", async ({ page }) => {
+test("the keyboard's Enter key saves a new nickname and asks for the phone's code; autofill knows the fields", async ({ page }) => {
   await logInFromProfile(page);
   await profile(page).getByTestId('feature-name').click();
   await page.getByTestId('change-name-input').fill('星河');
@@ -258,6 +258,9 @@ test("the keyboard's Enter key saves a new nickname and asks for the phone's cod
 
   await openSettings(page);
   await page.getByTestId('setting-phone-row').click();
+  // autofill may offer the phone's own number and the code that just came by SMS
+  await expect(page.getByTestId('change-phone-input')).toHaveAttribute('autocomplete', 'tel');
+  await expect(page.getByTestId('change-phone-code')).toHaveAttribute('autocomplete', 'one-time-code');
   await page.getByTestId('change-phone-input').fill('13911112222');
   await page.getByTestId('change-phone-input').press('Enter');
   await expect(page.getByTestId('change-phone-code')).toBeFocused();

@@ -18,6 +18,7 @@ function Field({
   value,
   onChangeText,
   keyboardType,
+  autoComplete,
   inputRef,
   next,
   onSubmit,
@@ -28,6 +29,7 @@ function Field({
   value: string;
   onChangeText: (t: string) => void;
   keyboardType: 'phone-pad' | 'number-pad';
+  autoComplete: 'tel' | 'one-time-code';
   inputRef?: Ref<TextInput>;
   next?: RefObject<TextInput | null>;
   onSubmit?: () => void;
@@ -45,6 +47,7 @@ function Field({
           value={value}
           onChangeText={onChangeText}
           keyboardType={keyboardType}
+          autoComplete={autoComplete}
           inputMode="numeric"
           onFocus={focus.inputProps.onFocus}
           onBlur={focus.inputProps.onBlur}
@@ -77,6 +80,7 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
           value={s.phone}
           onChangeText={(t) => c.setPhone(t)}
           keyboardType="phone-pad"
+          autoComplete="tel"
           next={codeRef}
           testID="change-phone-input"
         />
@@ -88,6 +92,7 @@ export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
               value={s.code}
               onChangeText={(t) => c.setCode(t)}
               keyboardType="number-pad"
+              autoComplete="one-time-code"
               inputRef={codeRef}
               onSubmit={() => void c._submit()}
               testID="change-phone-code"

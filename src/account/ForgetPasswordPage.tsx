@@ -38,6 +38,7 @@ export function ForgetPasswordPage() {
           keyboardType="phone-pad"
           filled
           next={codeRef}
+          autoComplete="tel"
           testID="reset-phone"
         />
         <View style={styles.codeRow}>
@@ -51,6 +52,7 @@ export function ForgetPasswordPage() {
               filled
               inputRef={codeRef}
               next={passwordRef}
+              autoComplete="one-time-code"
               testID="reset-code"
             />
           </View>
@@ -74,6 +76,7 @@ export function ForgetPasswordPage() {
           filled
           inputRef={passwordRef}
           next={confirmRef}
+          autoComplete="new-password"
           testID="reset-password"
         />
         <AppText style={styles.hint}>密码长度不能少于6位</AppText>
@@ -87,6 +90,7 @@ export function ForgetPasswordPage() {
           filled
           inputRef={confirmRef}
           onSubmit={c._resetPassword}
+          autoComplete="new-password"
           testID="reset-confirm"
         />
 

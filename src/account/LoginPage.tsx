@@ -51,6 +51,7 @@ export function LoginPage() {
           keyboardType="phone-pad"
           error={s.errors.phone}
           next={passwordRef}
+          autoComplete="username"
           testID="login-phone"
         />
         <AccountField
@@ -63,6 +64,7 @@ export function LoginPage() {
           error={s.errors.password}
           inputRef={passwordRef}
           onSubmit={c._login}
+          autoComplete="current-password"
           testID="login-password"
         />
 

@@ -39,6 +39,7 @@ export function RegisterPage() {
           keyboardType="phone-pad"
           error={s.errors.phone}
           next={codeRef}
+          autoComplete="tel"
           testID="register-phone"
         />
         <View style={styles.codeRow}>
@@ -52,6 +53,7 @@ export function RegisterPage() {
               error={s.errors.code}
               inputRef={codeRef}
               next={passwordRef}
+              autoComplete="one-time-code"
               testID="register-code"
             />
           </View>
@@ -75,6 +77,7 @@ export function RegisterPage() {
           error={s.errors.password}
           inputRef={passwordRef}
           next={confirmRef}
+          autoComplete="new-password"
           testID="register-password"
         />
         <AccountField
@@ -87,6 +90,7 @@ export function RegisterPage() {
           error={s.errors.confirm}
           inputRef={confirmRef}
           onSubmit={c._register}
+          autoComplete="new-password"
           testID="register-confirm"
         />
 

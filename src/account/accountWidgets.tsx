@@ -56,6 +56,7 @@ export function AccountField({
   onToggleHidden,
   error,
   filled = false,
+  autoComplete,
   inputRef,
   next,
   onSubmit,
@@ -74,6 +75,8 @@ export function AccountField({
   error?: string;
   /** the light grey filled look instead of an outline */
   filled?: boolean;
+  /** what autofill and password managers may offer (HTML's names; Android's are mapped from them) */
+  autoComplete?: TextInputProps['autoComplete'];
   inputRef?: Ref<TextInput>;
   /** the field the keyboard's action key moves to */
   next?: RefObject<TextInput | null>;
@@ -101,6 +104,7 @@ export function AccountField({
             keyboardType={keyboardType}
             maxLength={maxLength}
             secureTextEntry={hidden === true}
+            autoComplete={autoComplete}
             autoCapitalize="none"
             autoCorrect={false}
             onFocus={inputProps.onFocus}
