@@ -361,6 +361,10 @@ test('the booking card and its date picker keep the keyboard on the top layer', 
   await expect(page.getByRole('dialog', { name: '选择日期' }), 'the focus on the date picker').toBeFocused();
   ids = (await tabStops(page)).map((s) => s.id);
   expect(ids, 'the date picker').toContain('date-picker-close');
+  expect(
+    ids.filter((id) => id.startsWith('date-calendar-day-')),
+    'one day of the picker takes the Tab key',
+  ).toHaveLength(1);
   expect(ids, 'the card under the date picker').not.toContain('booking-confirm');
   await page.getByTestId('date-picker-close').click();
   await expect(page.getByTestId('booking-date-button'), 'back on the control that opened the date picker').toBeFocused();
@@ -369,6 +373,38 @@ test('the booking card and its date picker keep the keyboard on the top layer', 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('service-card')).toHaveCount(0);
   await expect(page.getByTestId('select-service'), 'back on the control that opened the card').toBeFocused();
+});
+
+test('a calendar is one Tab stop, and the arrow keys move between its days', async ({ page, request }) => {
+  await resetBackend(request, 'native');
+  await page.clock.install({ time: MORNING });
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('tab-2').click();
+  const day = (date: string) => page.getByTestId(`service-calendar-day-${date}`);
+  await expect(day('2026-03-18')).toBeVisible();
+  const days = (await tabStops(page)).map((s) => s.id).filter((id) => id.startsWith('service-calendar-day-'));
+  expect(days, 'with no day chosen, today takes the Tab key').toEqual(['service-calendar-day-2026-03-18']);
+
+  await day('2026-03-18').focus();
+  for (const [key, date] of [
+    ['ArrowRight', '2026-03-19'],
+    ['ArrowDown', '2026-03-26'],
+    ['ArrowLeft', '2026-03-25'],
+    ['ArrowUp', '2026-03-18'],
+    ['End', '2026-03-21'],
+    ['Home', '2026-03-15'],
+  ]) {
+    await page.keyboard.press(key);
+    await expect(day(date), key).toBeFocused();
+  }
+  const scrolled = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+  expect(scrolled, 'the arrows move the focus, not the page').toBe(0);
+  await page.keyboard.press('Enter');
+  await expect(day('2026-03-15')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(day('2026-03-15'), 'the chosen day keeps the Tab stop').toBeFocused();
 });
 
 test.describe('web mode', () => {

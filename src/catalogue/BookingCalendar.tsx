@@ -4,6 +4,7 @@ import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from '
 import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
+import { useRovingFocus } from '../widgets/rovingFocus';
 import { formatDateText, isSameDay, localDateTime, startOfDay } from './schedule';
 
 // A small month / two-week / week calendar of our own: no maintained package offers the three formats
@@ -174,6 +175,11 @@ export function BookingCalendar({
 
   const weeks: Date[][] = [];
   for (let i = 0; i < days.length; i += 7) weeks.push(days.slice(i, i + 7));
+  // the grid is one Tab stop, on the chosen day or else today; the arrow keys move between days
+  const roving = useRovingFocus(
+    days.map((d) => (inRange(d, firstDay, lastDay) ? formatDateText(d) : null)),
+    formatDateText(selectedDay ?? today),
+  );
 
   return (
     <View testID={testID}>
@@ -221,7 +227,7 @@ export function BookingCalendar({
           </AppText>
         ))}
       </View>
-      <View {...responder.panHandlers} role="radiogroup" aria-label="日期" testID={`${testID}-grid`}>
+      <View {...responder.panHandlers} {...roving.groupProps} role="radiogroup" aria-label="日期" testID={`${testID}-grid`}>
         {weeks.map((week) => (
           <View key={week[0].getTime()} style={styles.week}>
             {week.map((d) => {
@@ -235,6 +241,7 @@ export function BookingCalendar({
               return (
                 <Pressable
                   key={key}
+                  {...(enabled ? roving.itemProps(key) : null)}
                   style={styles.cell}
                   disabled={!enabled}
                   onPress={() => {
