@@ -375,6 +375,35 @@ test('the booking card and its date picker keep the keyboard on the top layer', 
   await expect(page.getByTestId('select-service'), 'back on the control that opened the card').toBeFocused();
 });
 
+test('Escape closes the top layer first, as Back does on Android: the time list, the date picker, the card', async ({ page, request }) => {
+  await page.clock.install({ time: MORNING });
+  await openLogin(page, request);
+  await logIn(page);
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('product-card-0').click();
+  await page.getByTestId('select-service').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('service-card')).toBeVisible();
+
+  for (const [opener, layer] of [
+    ['booking-time-button', 'time-picker'],
+    ['booking-date-button', 'date-picker'],
+  ]) {
+    await page.getByTestId(opener).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(layer)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(layer), layer).toHaveCount(0);
+    await expect(page.getByTestId('service-card'), `the card under the ${layer}`).toBeVisible();
+    await expect(page.getByTestId(opener), `back on ${opener}`).toBeFocused();
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('service-card')).toHaveCount(0);
+  await expect(page.getByTestId('product-detail'), 'still on the detail page').toBeVisible();
+  await expect(page.getByTestId('select-service'), 'back on the control that opened the card').toBeFocused();
+});
+
 test('a calendar is one Tab stop, and the arrow keys move between its days', async ({ page, request }) => {
   await resetBackend(request, 'native');
   await page.clock.install({ time: MORNING });

@@ -5,6 +5,7 @@ import { Button, Dialog } from 'react-native-paper';
 import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { DialogPanel } from '../widgets/DialogPanel';
+import { useCloseOnBack } from '../widgets/escapeKey';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
 import { showDialog } from '../widgets/overlays';
@@ -71,6 +72,8 @@ export interface BookingCardProps {
 /** The bottom sheet over a dimmed page. The note input starts empty each time the sheet is built. */
 export function BookingCard(p: BookingCardProps) {
   const { height } = useWindowDimensions();
+  // Back closes the card before it would leave the page
+  useCloseOnBack(p.onClose, true);
   const tags = p.product?.tagList.slice(0, 3) ?? [];
   return (
     <View style={StyleSheet.absoluteFill} testID="service-card">
@@ -191,6 +194,7 @@ export function BookingDatePicker({
   onClose: () => void;
 }) {
   const lastDay = new Date(now.getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
+  useCloseOnBack(onClose, true);
   return (
     <View style={[StyleSheet.absoluteFill, styles.pickerLayer]} testID="date-picker">
       <Pressable

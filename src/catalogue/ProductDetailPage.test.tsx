@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { DeviceEventEmitter } from 'react-native';
 
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { createMemoryPreferences } from '../platform/preferences';
-import { renderPage } from '../test/render';
+import { renderPage, type Route } from '../test/render';
 import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
 import { pickTimeDialog } from './BookingCard';
 import { Product } from './product';
@@ -34,7 +35,7 @@ const product = new Product({
   content: '<p>Hello&nbsp;&amp;&nbsp;welcome</p>',
 });
 
-function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission } = {}) {
+function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission } = {}, route: Route = 'home') {
   const prefs = createMemoryPreferences();
   const location = createFakeLocation({ status: over.status ?? 'denied' });
   function Screen() {
@@ -55,8 +56,8 @@ function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission 
     }));
     return <ProductDetailView productId={12} deps={deps} />;
   }
-  renderPage('home', () => <Screen />);
-  return { prefs, location };
+  const { currentRoute } = renderPage(route, () => <Screen />);
+  return { prefs, location, currentRoute };
 }
 
 describe('the detail page', () => {
@@ -101,8 +102,8 @@ describe('the detail page', () => {
 });
 
 describe('the booking card', () => {
-  async function openCard(over: Parameters<typeof mount>[0] = {}) {
-    const t = mount(over);
+  async function openCard(over: Parameters<typeof mount>[0] = {}, route?: Route) {
+    const t = mount(over, route);
     fireEvent.press(await screen.findByTestId('select-service'));
     await screen.findByTestId('service-card');
     return t;
@@ -200,6 +201,30 @@ describe('the booking card', () => {
     await waitFor(() => expect(reachable('booking-confirm')).toBe(true));
     fireEvent.press(screen.getByTestId('service-card-close'));
     await waitFor(() => expect(reachable('select-service')).toBe(true));
+  });
+
+  test("Android's Back key closes the top layer first: the time list, the date picker, the card, then the page", async () => {
+    const { currentRoute } = await openCard({}, 'ProductDetail');
+    const back = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    const shown = (testID: string) => screen.queryByTestId(testID) !== null;
+
+    fireEvent.press(screen.getByTestId('booking-time-button'));
+    await screen.findByTestId('time-picker');
+    back();
+    await waitFor(() => expect(shown('time-picker')).toBe(false));
+    expect(shown('service-card')).toBe(true);
+
+    fireEvent.press(screen.getByTestId('booking-date-button'));
+    await screen.findByTestId('date-picker');
+    back();
+    await waitFor(() => expect(shown('date-picker')).toBe(false));
+    expect(shown('service-card')).toBe(true);
+
+    back();
+    await waitFor(() => expect(shown('service-card')).toBe(false));
+    expect(currentRoute()).toBe('ProductDetail');
+    back();
+    await waitFor(() => expect(currentRoute()).toBe('home'));
   });
 
   test('the dimmed layer and the close mark close the card', async () => {

@@ -1,15 +1,34 @@
 import { useEffect } from 'react';
 
+import { useLatest } from '../page/pageController';
+
+// The open layers that Escape closes, the newest last: only the top one closes, as Android's Back
+// key closes the topmost dialog and nothing under it.
+const layers: { close: () => void }[] = [];
+
+function onKey(e: KeyboardEvent) {
+  const top = layers[layers.length - 1];
+  if (e.key !== 'Escape' || e.defaultPrevented || !top) return;
+  e.preventDefault();
+  top.close();
+}
+
 /** The browser's Escape key, while `active`: what Android's Back key does for an open dialog. */
 export function useEscapeKey(onEscape: () => void, active: boolean): void {
+  const latest = useLatest(onEscape);
   useEffect(() => {
     if (!active) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape' || e.defaultPrevented) return;
-      e.preventDefault();
-      onEscape();
+    const layer = { close: () => latest.current() };
+    layers.push(layer);
+    if (layers.length === 1) document.addEventListener('keydown', onKey);
+    return () => {
+      layers.splice(layers.indexOf(layer), 1);
+      if (layers.length === 0) document.removeEventListener('keydown', onKey);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onEscape, active]);
+  }, [active, latest]);
+}
+
+/** A layer of our own (not one of Paper's modals) that Escape closes while it is open. */
+export function useCloseOnBack(onClose: () => void, active: boolean): void {
+  useEscapeKey(onClose, active);
 }
