@@ -214,17 +214,43 @@ test('a dialog takes the focus when it opens, and Escape closes it as Back does 
   await expect(profile).toBeVisible();
 });
 
-/** Presses Tab until the focus comes round again and lists where it stopped; `hidden` marks a stop inside content the page hides from readers. */
-async function tabStops(page: Page, max = 80): Promise<{ id: string; hidden: boolean }[]> {
-  const stops: { id: string; hidden: boolean }[] = [];
+interface TabStop {
+  id: string;
+  /** inside content the page hides from readers */
+  hidden: boolean;
+  /** what a reader says for it: its label, or the text it holds that readers see */
+  name: string;
+}
+
+/** Presses Tab until the focus comes round again and lists where it stopped. */
+async function tabStops(page: Page, max = 80): Promise<TabStop[]> {
+  const stops: TabStop[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
     const stop = await page.evaluate(() => {
       const a = document.activeElement;
       if (!a || a === document.body) return null;
+      const textOf = (el: Element): string =>
+        Array.from(el.childNodes)
+          .map((c) => {
+            if (c.nodeType === Node.TEXT_NODE) return c.textContent ?? '';
+            if (!(c instanceof Element) || c.getAttribute('aria-hidden') === 'true') return '';
+            return c.getAttribute('aria-label') ?? textOf(c);
+          })
+          .join('');
+      const labelledBy = (a.getAttribute('aria-labelledby') ?? '')
+        .split(/\s+/)
+        .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+        .join(' ');
+      // only these roles take their name from what they hold; a plain focusable box has none
+      const fromContent = ['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'menuitem', 'option', 'heading'];
+      const role = a.getAttribute('role') ?? ({ BUTTON: 'button', A: 'link' } as Record<string, string>)[a.tagName] ?? '';
+      const name =
+        a.getAttribute('aria-label') || labelledBy.trim() || a.getAttribute('placeholder') || (fromContent.includes(role) ? textOf(a) : '');
       return {
         id: a.getAttribute('data-testid') ?? a.getAttribute('aria-label') ?? a.tagName,
         hidden: a.closest('[aria-hidden="true"]') !== null,
+        name: name.trim(),
       };
     });
     if (stop === null) continue;
@@ -234,7 +260,10 @@ async function tabStops(page: Page, max = 80): Promise<{ id: string; hidden: boo
   return stops;
 }
 
-test('the keyboard stays on the tab that shows and never enters the hidden ones', async ({ page, request }) => {
+test('the keyboard stays on the tab that shows, never enters the hidden ones and meets no stop without a name', async ({
+  page,
+  request,
+}) => {
   await resetBackend(request, 'native');
   await primeNativeStart(page);
   await openApp(page);
@@ -250,6 +279,8 @@ test('the keyboard stays on the tab that shows and never enters the hidden ones'
   for (const [tab, own, other] of [
     ['tab-0', 'product-card-0', 'blog-like-1'],
     ['tab-1', 'blog-like-1', 'product-card-0'],
+    ['tab-2', 'service-calendar-format', 'blog-like-1'],
+    ['tab-3', 'profile-settings', 'product-card-0'],
   ] as const) {
     await page.getByTestId(tab).click();
     await expect(page.getByTestId(own)).toBeVisible();
@@ -261,7 +292,64 @@ test('the keyboard stays on the tab that shows and never enters the hidden ones'
       stops.filter((s) => s.hidden).map((s) => s.id),
       `${tab}: stops inside hidden content`,
     ).toEqual([]);
+    expect(
+      stops.filter((s) => s.name === '').map((s) => s.id),
+      `${tab}: stops without a name`,
+    ).toEqual([]);
   }
+});
+
+test('no stop of the Tab key without a name on the account and profile pages, the detail page and its card', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const expectNamed = async (where: string) => {
+    const unnamed = (await tabStops(page)).filter((s) => s.name === '').map((s) => s.id);
+    expect(unnamed, `${where}: stops without a name`).toEqual([]);
+  };
+  const back = () => page.getByTestId('app-bar-back').last().click();
+
+  await openLogin(page, request);
+  await expectNamed('login');
+  // the legal texts open from the keyboard too
+  const loginStops = (await tabStops(page)).map((s) => s.id);
+  expect(loginStops).toEqual(expect.arrayContaining(['login-agreement-user', 'login-agreement-privacy']));
+  await page.getByTestId('login-agreement-user').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('agreement-detail-user')).toBeVisible();
+  await expectNamed('user agreement');
+  await back();
+  for (const [link, pageId] of [
+    ['login-register', 'register-page'],
+    ['login-forgot', 'forget-password-page'],
+  ]) {
+    await page.getByTestId(link).click();
+    await expect(page.getByTestId(pageId)).toBeVisible();
+    await expectNamed(pageId);
+    await back();
+  }
+  await logIn(page);
+  await expect(page.getByTestId('feature-name')).toBeVisible();
+  await expectNamed('profile, logged in');
+  for (const [opener, pageId] of [
+    ['feature-avatar', 'change-avatar-page'],
+    ['feature-name', 'change-name-page'],
+    ['feature-reports', 'report-list-page'],
+    ['feature-help', 'help-contact-card'],
+    ['profile-settings', 'setting-page'],
+  ]) {
+    await page.getByTestId(opener).click();
+    await expect(page.getByTestId(pageId)).toBeVisible();
+    await expectNamed(pageId);
+    await back();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+  }
+
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('product-card-0').click();
+  await expect(page.getByTestId('select-service')).toBeVisible();
+  await expectNamed('detail page');
+  await page.getByTestId('select-service').click();
+  await expect(page.getByTestId('service-card')).toBeVisible();
+  await expectNamed('booking card');
 });
 
 test('an open dialog keeps the keyboard inside it, and closing it returns to the control that opened it', async ({ page, request }) => {

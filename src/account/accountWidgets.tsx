@@ -243,16 +243,17 @@ export function AgreementRow({
           color={agreed ? palette.brand : palette.textSubtle}
         />
       </Pressable>
-      <AppText style={styles.agreementText}>
-        我已阅读并同意
-        <AppText style={styles.link} onPress={() => onOpen('user')} testID={`${testID}-user`}>
-          《用户协议》
-        </AppText>
-        和
-        <AppText style={styles.link} onPress={() => onOpen('privacy')} testID={`${testID}-privacy`}>
-          《隐私政策》
-        </AppText>
-      </AppText>
+      {/* the links are controls of their own, not pressable runs of one text, so the keyboard reaches them */}
+      <View style={styles.agreementText}>
+        <AppText style={styles.agreementWords}>我已阅读并同意</AppText>
+        <Pressable onPress={() => onOpen('user')} role="button" testID={`${testID}-user`}>
+          <AppText style={[styles.agreementWords, styles.link]}>《用户协议》</AppText>
+        </Pressable>
+        <AppText style={styles.agreementWords}>和</AppText>
+        <Pressable onPress={() => onOpen('privacy')} role="button" testID={`${testID}-privacy`}>
+          <AppText style={[styles.agreementWords, styles.link]}>《隐私政策》</AppText>
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -301,7 +302,8 @@ const styles = StyleSheet.create({
   codeButton: { height: 56, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   codeText: { color: palette.white, fontSize: 14 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  agreementText: { flex: 1, marginLeft: 8, fontSize: 13, color: palette.textGrey },
+  agreementText: { flex: 1, marginLeft: 8, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  agreementWords: { fontSize: 13, color: palette.textGrey },
   link: { color: palette.brand },
   textLink: { color: palette.brand, fontSize: 14 },
   sheet: { alignItems: 'center', paddingBottom: 8 },

@@ -1,13 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, IconButton, Tooltip } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import { usePageController } from '../page/pageController';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
+import { Tooltip } from '../widgets/Tooltip';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import { BookingCalendar } from './BookingCalendar';
 import { CalendarController, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';

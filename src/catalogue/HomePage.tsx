@@ -14,7 +14,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ProgressBar, Tooltip } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../config/settings';
@@ -33,6 +33,7 @@ import { MaterialIcons } from '../widgets/icons';
 import { listScrollStyle } from '../widgets/listScroll';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { showMessage } from '../widgets/overlays';
+import { Tooltip } from '../widgets/Tooltip';
 import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
 import { BUTTON_HALF, defaultHomeDeps, HomePageController, isGrantedStatus, type HomeDeps } from './homePageController';
 import type { Product } from './product';

@@ -61,6 +61,8 @@ export function ProductCard({ product, onTap, testID }: { product: Product; onTa
           style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
           android_ripple={{ color: palette.brandTintStrong, borderless: false }}
           onPress={onTap}
+          // the card itself is the one stop of the Tab key; this row only repeats its tap
+          tabIndex={-1}
           testID={testID ? `${testID}-detail` : undefined}
         >
           <AppText style={styles.count}>超{product.num}人选择</AppText>

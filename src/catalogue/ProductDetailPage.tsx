@@ -69,7 +69,8 @@ export function ProductDetailView({ productId, deps }: { productId: number; deps
     const product = s.product;
     body = (
       <View style={styles.fill}>
-        <ScrollView style={styles.fill} testID="product-detail-scroll">
+        {/* the browser lets the keyboard scroll it: a stop of the Tab key, so it is named */}
+        <ScrollView style={styles.fill} role="region" aria-label="服务详情" testID="product-detail-scroll">
           <FadeInUpCard delay={100}>
             <View style={styles.imagePanel}>
               <ImageCard imageUrl={product.imageUrl ?? ''} width={Infinity} height={320} fit="cover" alt="服务图片" />

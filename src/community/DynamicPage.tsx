@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
@@ -9,6 +9,7 @@ import { usePageController } from '../page/pageController';
 import { palette } from '../style/palette';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
+import { Tooltip } from '../widgets/Tooltip';
 import type { Blog } from './blog';
 import { BlogCard } from './BlogCard';
 import { DynamicPageController, type DynamicPageDeps, type FeedActions } from './dynamicPageController';

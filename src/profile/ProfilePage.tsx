@@ -122,7 +122,13 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
           <MaterialIcons name="settings" size={24} color={palette.text} />
         </Pressable>
       </View>
-      <Pressable style={styles.userRow} onPress={() => void c._navigateToLogin()} testID="profile-user-row">
+      <Pressable
+        style={styles.userRow}
+        onPress={() => void c._navigateToLogin()}
+        // a tap anywhere on the row; the keyboard reaches the same through the avatar and the name
+        tabIndex={-1}
+        testID="profile-user-row"
+      >
         <Pressable onPress={c.openChangeAvatar} accessibilityRole="button" accessibilityLabel="头像" testID="profile-avatar">
           <ImageCard imageUrl={u?.avatar ?? ''} width={70} height={70} borderRadius={35} testID="profile-avatar-image" />
         </Pressable>

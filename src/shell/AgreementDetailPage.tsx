@@ -15,7 +15,14 @@ export function AgreementDetailView({ title, isUserAgreement }: { title: string;
     <View style={styles.page} testID={isUserAgreement ? 'agreement-detail-user' : 'agreement-detail-privacy'}>
       <AppBar title={title} />
       {/* text only, nothing to tab to: the region itself takes the keyboard focus so the arrows scroll it */}
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} focusable testID="agreement-detail-scroll">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        focusable
+        role="region"
+        aria-label={title}
+        testID="agreement-detail-scroll"
+      >
         <AppText style={styles.heading}>Kivo游戏教学平台</AppText>
         <AppText style={styles.kind}>{title}</AppText>
         <AppText style={styles.preamble}>{preamble}</AppText>
