@@ -35,6 +35,21 @@ function paperValueImports(): string[] {
   return [...names].sort();
 }
 
+/** Files that pass Paper's names on from its root: the Babel plugin rewrites imports only. */
+function paperReExports(): string[] {
+  return sourceFiles(path.join(root, 'src')).filter((file) => {
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    return source.statements.some(
+      (node) =>
+        ts.isExportDeclaration(node) &&
+        !node.isTypeOnly &&
+        node.moduleSpecifier !== undefined &&
+        ts.isStringLiteral(node.moduleSpecifier) &&
+        node.moduleSpecifier.text === 'react-native-paper',
+    );
+  });
+}
+
 const resolvesInPaper = (target: string) =>
   ['.tsx', '.ts', '/index.tsx', '/index.ts'].some((ext) => existsSync(path.join(paperRoot, `${target}${ext}`)));
 
@@ -59,6 +74,10 @@ describe("Paper's imports", () => {
     expect(unmapped).toEqual([]);
     const missing = used.filter((name) => !resolvesInPaper(paperImports.mappings[name].path));
     expect(missing).toEqual([]);
+  });
+
+  it("no file passes a name on straight from Paper's root, which the rewrite does not see", () => {
+    expect(paperReExports().map((f) => path.relative(root, f))).toEqual([]);
   });
 
   it.each<[string, string, string, string[]]>([
