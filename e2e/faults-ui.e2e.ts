@@ -58,6 +58,34 @@ test('pasted numbers keep their digits up to the field length in every phone and
   await expect(page.getByTestId('change-phone-code')).toHaveValue('4321');
 });
 
+test('a full phone or code field refuses a further digit wherever the caret is, and the caret stays', async ({ page }) => {
+  /** Puts the caret at `at` and types `key`; answers the value and the caret afterwards. */
+  const typeAt = async (input: Locator, at: number, key: string) => {
+    await input.evaluate((el: HTMLInputElement, i) => el.setSelectionRange(i, i), at);
+    await input.press(key);
+    return input.evaluate((el: HTMLInputElement) => ({ value: el.value, caret: el.selectionStart }));
+  };
+
+  await openTab(page, 3, 'profile-page');
+  await page.getByText('未登录,请点击登录').click();
+  const phone = page.getByTestId('login-phone');
+  await phone.fill('13800000000');
+  await phone.focus();
+  expect(await typeAt(phone, 3, '5')).toEqual({ value: '13800000000', caret: 3 });
+  expect(await typeAt(phone, 0, '9')).toEqual({ value: '13800000000', caret: 0 });
+  // a space typed inside the number is dropped without moving the caret, so the next digit lands there
+  await phone.fill('1380000');
+  expect(await typeAt(phone, 3, 'Space')).toEqual({ value: '1380000', caret: 3 });
+  await phone.press('5');
+  await expect(phone).toHaveValue('13850000');
+
+  await page.getByTestId('login-register').click();
+  const code = page.getByTestId('register-code');
+  await code.fill('123456');
+  await code.focus();
+  expect(await typeAt(code, 0, '9')).toEqual({ value: '123456', caret: 0 });
+});
+
 /** Counts the requests to the profile's two calls from now on. */
 function countProfileCalls(page: Page) {
   const n = { user: 0, banners: 0 };

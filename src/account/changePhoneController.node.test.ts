@@ -50,6 +50,26 @@ describe('the phone rule and the digit fields', () => {
     expect(digitsOnly(input, max)).toBe(out);
   });
 
+  // A full field refuses a further digit wherever the caret is; it does not drop the last one.
+  test.each<[string, string, string]>([
+    ['13800000000', '138500000000', '13800000000'],
+    ['13800000000', '913800000000', '13800000000'],
+    ['1380000000', '13850000000', '13850000000'],
+    ['1380000000', '138000000001', '13800000000'], // a paste into a field not yet full is cut
+    ['13800000000', '+86 139 0000 0000', '13900000000'], // the whole number replaced by a pasted one
+  ])('a phone field holding %p keeps %p as %p', (before, typed, out) => {
+    expect(phoneDigits(typed, before)).toBe(out);
+  });
+
+  test.each<[string, string, number, string]>([
+    ['1234', '12354', 4, '1234'],
+    ['123456', '9123456', 6, '123456'],
+    ['123', '1293', 4, '1293'],
+    ['12', '12345', 4, '1234'],
+  ])('a code field holding %p keeps %p (at most %p) as %p', (before, typed, max, out) => {
+    expect(digitsOnly(typed, max, before)).toBe(out);
+  });
+
   test.each<[string, string]>([
     ['138 0000 0000', '13800000000'],
     ['+86 138-0000-0000 ', '13800000000'],

@@ -54,11 +54,11 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
   }
 
   setPhone(text: string): void {
-    this.setState({ phone: phoneDigits(text) });
+    this.setState({ phone: phoneDigits(text, this.state.phone) });
   }
 
   setCode(text: string): void {
-    this.setState({ code: digitsOnly(text, 4) });
+    this.setState({ code: digitsOnly(text, 4, this.state.code) });
   }
 
   async _loadOriginalPhone(): Promise<void> {

@@ -93,8 +93,8 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
     if (this.mounted) showMessage(text, { duration: MESSAGE_MS });
   }
 
-  setPhone = (t: string): void => this.setState({ phone: phoneDigits(t) });
-  setCode = (t: string): void => this.setState({ code: digitsOnly(t, RESET_CODE_MAX) });
+  setPhone = (t: string): void => this.setState({ phone: phoneDigits(t, this.state.phone) });
+  setCode = (t: string): void => this.setState({ code: digitsOnly(t, RESET_CODE_MAX, this.state.code) });
   setPassword = (password: string): void => this.setState({ password });
   setConfirm = (confirm: string): void => this.setState({ confirm });
   togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });

@@ -1,6 +1,15 @@
-/** What a digits-only field with a length limit keeps of typed or pasted text. */
-export function digitsOnly(text: string, maxLength: number): string {
-  return text.replace(/\D+/g, '').slice(0, maxLength);
+/**
+ * What a field with a length limit keeps: a full field refuses more (the typed digit goes, not the last one,
+ * wherever the caret was); a field not yet full takes what fits.
+ */
+function limited(kept: string, maxLength: number, before: string): string {
+  if (kept.length <= maxLength) return kept;
+  return before.length >= maxLength ? before : kept.slice(0, maxLength);
+}
+
+/** What a digits-only field with a length limit, holding `before`, keeps of typed or pasted text. */
+export function digitsOnly(text: string, maxLength: number, before = ''): string {
+  return limited(text.replace(/\D+/g, ''), maxLength, before);
 }
 
 export const PHONE_MAX = 11;
@@ -8,10 +17,10 @@ export const PHONE_MAX = 11;
 // A number copied from a contact card or a chat often carries the country code: +86 138 0000 0000.
 const WITH_COUNTRY_CODE = /^(?:0086|86)(1[3-9]\d{9})$/;
 
-/** What a phone field keeps: its digits up to eleven, without a leading +86 or 0086 before a mobile number. */
-export function phoneDigits(text: string): string {
+/** What a phone field holding `before` keeps: digits up to eleven, without a leading +86 or 0086 before a mobile number. */
+export function phoneDigits(text: string, before = ''): string {
   const digits = text.replace(/\D+/g, '');
-  return (WITH_COUNTRY_CODE.exec(digits)?.[1] ?? digits).slice(0, PHONE_MAX);
+  return limited(WITH_COUNTRY_CODE.exec(digits)?.[1] ?? digits, PHONE_MAX, before);
 }
 
 const PHONE_RULE = /^1[3-9]\d{9}$/;

@@ -48,7 +48,7 @@ export class LoginController extends PageController<LoginState> {
     super({ phone: '', password: '', loading: false, passwordHidden: true, agreed: false, errors: {} });
   }
 
-  setPhone = (text: string): void => this.setState({ phone: phoneDigits(text) });
+  setPhone = (text: string): void => this.setState({ phone: phoneDigits(text, this.state.phone) });
   setPassword = (password: string): void => this.setState({ password });
   togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });
   setAgreed = (agreed: boolean): void => this.setState({ agreed });

@@ -91,8 +91,8 @@ export class RegisterController extends PageController<RegisterState> {
     this.codeWait.stop();
   }
 
-  setPhone = (t: string): void => this.setState({ phone: phoneDigits(t) });
-  setCode = (t: string): void => this.setState({ code: digitsOnly(t, REGISTER_CODE_MAX) });
+  setPhone = (t: string): void => this.setState({ phone: phoneDigits(t, this.state.phone) });
+  setCode = (t: string): void => this.setState({ code: digitsOnly(t, REGISTER_CODE_MAX, this.state.code) });
   setPassword = (password: string): void => this.setState({ password });
   setConfirm = (confirm: string): void => this.setState({ confirm });
   togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });
