@@ -214,6 +214,32 @@ describe('HomePage paging', () => {
     expect(h.c.state.currentPage).toBe(1);
     expect(h.c.state.loadingMore).toBe(false);
   });
+
+  it('asks for no next page while a refresh is replacing the list, and pages on from page 1 afterwards', async () => {
+    let releaseFirst: (r: ProductListResponse) => void = () => undefined;
+    const h = setup(async (p) => page(p === 3 ? 5 : 10, 25, (p - 1) * 10 + 1));
+    h.c.attach();
+    await flush();
+    h.c.onScrollPosition(500, 500);
+    await flush();
+    expect(h.c.state.products).toHaveLength(20);
+
+    h.fetch.mockImplementationOnce(() => new Promise((r) => (releaseFirst = r)));
+    const refreshed = h.c._refresh();
+    h.c.onScrollPosition(1000, 1000); // the end reached while the refresh is still out
+    await flush();
+    expect(h.c.state.products.map((p) => p.id)).toEqual(rows(20).map((p) => p.id));
+    releaseFirst(page(10, 25));
+    await refreshed;
+    expect(h.c.state).toMatchObject({ currentPage: 1, loadingMore: false });
+
+    h.c.onScrollPosition(500, 500);
+    await flush();
+    h.c.onScrollPosition(1000, 1000);
+    await flush();
+    expect(h.fetch.mock.calls.map(([p]) => p)).toEqual([1, 2, 1, 2, 3]);
+    expect(h.c.state.products.map((p) => p.id)).toEqual(rows(25).map((p) => p.id));
+  });
 });
 
 describe('HomePage lifecycle', () => {

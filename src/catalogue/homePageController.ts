@@ -169,6 +169,7 @@ export class HomePageController extends PageController<HomeState> {
     this.setState({
       banners: HOME_BANNERS.map((b) => ({ ...b })),
       products: rows,
+      currentPage: 1,
       total: reply.total,
       loading: false,
       requestInFlight: false,
@@ -191,7 +192,8 @@ export class HomePageController extends PageController<HomeState> {
 
   async _loadMore(): Promise<void> {
     const s = this.state;
-    if (s.loadingMore || s.products.length >= s.total) return;
+    // a full load is about to replace the list: a next page now would follow rows that are going away
+    if (s.loadingMore || s.requestInFlight || s.products.length >= s.total) return;
     const page = s.currentPage + 1;
     const generation = this.listGeneration;
     this.setState({ loadingMore: true, currentPage: page });

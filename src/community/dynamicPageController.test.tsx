@@ -128,6 +128,23 @@ describe('paging', () => {
     expect(t.state().items.map((b) => b.id)).toEqual(range(1, 10));
   });
 
+  test('a further page still out when a reload replaces the list is dropped with its page number', async () => {
+    const t = setup([page(range(1, 10)), page(range(1, 10)), page(range(11, 10))]);
+    await t.loaded();
+    let releaseSecond: (r: BlogListResponse) => void = () => undefined;
+    t.service.getTalentBlogs.mockImplementationOnce(() => new Promise((r) => (releaseSecond = r)));
+    await t.scrollToEnd();
+    await act(async () => t.c()._loadData());
+    await act(async () => releaseSecond(page(range(11, 10))));
+    expect(t.state()).toMatchObject({ currentPage: 1, isLoadingMore: false });
+    expect(t.state().items.map((b) => b.id)).toEqual(range(1, 10));
+
+    await t.scrollToEnd();
+    await waitFor(() => expect(t.state().isLoadingMore).toBe(false));
+    expect(t.service.getTalentBlogs.mock.calls.map((c) => c[0])).toEqual([1, 2, 1, 2]);
+    expect(t.state().items.map((b) => b.id)).toEqual(range(1, 20));
+  });
+
   test('the list holds copies, not the reply rows', async () => {
     const reply = page([1], () => ({ images: ['a'] }));
     const t = setup([reply]);

@@ -36,6 +36,9 @@ export const LOAD_MORE_AT = 0.8;
  * on the state as it is then, so the loads that finish late never work on a stale copy.
  */
 export class PagedListController<T> extends PageController<PagedState<T>> {
+  /** Counts first-page loads: a further page asked for before the latest one belongs to a list that is gone. */
+  private listGeneration = 0;
+
   constructor(private readonly options: PagedListOptions<T>) {
     super(initialState<T>());
   }
@@ -52,6 +55,7 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
   }
 
   readonly _loadData = async (): Promise<void> => {
+    this.listGeneration++;
     this.setState({ currentPage: 1, hasMore: true, isLoading: true, hasError: false });
     try {
       const rows = await this.options.fetchPage(1);
@@ -65,9 +69,14 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
   readonly _loadMore = async (): Promise<void> => {
     if (this.state.isLoadingMore || !this.state.hasMore) return;
     const page = this.state.currentPage + 1;
+    const generation = this.listGeneration;
     this.setState({ isLoadingMore: true, currentPage: page });
     try {
       const rows = await this.options.fetchPage(page);
+      if (generation !== this.listGeneration) {
+        this.setState({ isLoadingMore: false });
+        return;
+      }
       this.setState({
         items: [...this.state.items, ...this.adopt(rows)],
         hasMore: rows.length >= this.options.pageSize,
@@ -75,6 +84,10 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
       });
     } catch (e) {
       log(`加载更多失败: ${errorText(e)}`);
+      if (generation !== this.listGeneration) {
+        this.setState({ isLoadingMore: false });
+        return;
+      }
       this.setState({ currentPage: this.state.currentPage - 1, isLoadingMore: false });
     }
   };
