@@ -118,6 +118,19 @@ describe('saveServiceSelection', () => {
     expect(list[0]).toBe(stored);
   });
 
+  test('a stored list with an element that is not text keeps its readable entries, for the check and the save', async () => {
+    const prefs = createMemoryPreferences();
+    const at = (h: number) => `{id: 1, name: a, date: 2025-03-08, time: ${h}:00, notes: , createdAt: 2025-03-01T10:00:00.000}`;
+    await prefs.backend.setItem(SERVICES_KEY, JSON.stringify({ t: 'list', v: [at(9), 5, at(14)] }));
+    const refused = request(prefs, day, { hour: 14, minute: 30 });
+    await expect(saveServiceSelection(refused.r)).resolves.toBe(false);
+    expect(refused.refusals).toEqual([OVERLAP_MESSAGE]);
+    await expect(saveServiceSelection(request(prefs, day, { hour: 20, minute: 0 }).r)).resolves.toBe(true);
+    const list = (await prefs.getStringList(SERVICES_KEY))!;
+    expect(list.slice(0, 2)).toEqual([at(9), at(14)]);
+    expect(list).toHaveLength(3);
+  });
+
   test('a failing write reports false and logs the error', async () => {
     const inner = createMemoryPreferences();
     const prefs = wrap(inner, {

@@ -35,7 +35,8 @@ function decode(raw: string | null): PrefValue | null {
   const { t, v } = parsed as { t?: unknown; v?: unknown };
   if (t === 'text' && typeof v === 'string') return { t, v };
   if (t === 'bool' && typeof v === 'boolean') return { t, v };
-  if (t === 'list' && Array.isArray(v) && v.every((x) => typeof x === 'string')) return { t, v: v as string[] };
+  // A damaged element of a list is left out, so that the readable ones still count.
+  if (t === 'list' && Array.isArray(v)) return { t, v: v.filter((x): x is string => typeof x === 'string') };
   // Anything else (foreign or damaged entries) counts as absent.
   return null;
 }
