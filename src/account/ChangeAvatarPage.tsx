@@ -44,7 +44,13 @@ export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> })
         title="头像修改"
         right={
           s.selectedImage ? (
-            <Pressable onPress={() => c._cancelSelection()} hitSlop={8} accessibilityRole="button" testID="change-avatar-cancel">
+            <Pressable
+              onPress={() => c._cancelSelection()}
+              disabled={s.isSaving}
+              hitSlop={8}
+              accessibilityRole="button"
+              testID="change-avatar-cancel"
+            >
               <AppText style={styles.cancel}>取消</AppText>
             </Pressable>
           ) : null
@@ -53,6 +59,8 @@ export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> })
       <View style={styles.body}>
         <Pressable
           onPress={() => void c._pickImage()}
+          // the uploaded picture is being saved: another choice now would not be the one saved
+          disabled={s.isSaving}
           accessibilityRole="button"
           accessibilityLabel="更换头像"
           style={styles.circle}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { ApiResponse } from '../api/apiService';
@@ -113,5 +113,30 @@ describe('ChangeAvatarPage', () => {
     fireEvent.press(screen.getByTestId('change-avatar-cancel'));
     expect(await screen.findByText('点击更换头像')).toBeTruthy();
     expect(screen.getByTestId('change-avatar-none')).toBeTruthy();
+  });
+
+  test('while the uploaded picture is being saved, neither another pick nor "取消" changes what is saved', async () => {
+    const pickImages = jest.fn(async () => [{ path: 'file:///cache/a.jpg' }]);
+    let answerSave: () => void = () => undefined;
+    const account = {
+      uploadImage: async () => ({ status: 200, data: { url: 'https://cdn/a.jpg' } }) as never,
+      changeAvatar: () =>
+        new Promise<never>((resolve) => (answerSave = () => resolve({ status: 200, data: { code: 200 } } as ApiResponse as never))),
+    };
+    renderPage('ChangeAvatar', () => (
+      <ChangeAvatarPage
+        deps={{ picker: { pickImages }, account, auth: { getSavedUserInfo: async () => null, getUserInfo: async () => user } }}
+      />
+    ));
+    fireEvent.press(await screen.findByTestId('change-avatar-circle'));
+    fireEvent.press(await screen.findByText('保存'));
+    await waitFor(() => expect(screen.getByTestId('change-avatar-circle')).toBeDisabled());
+    expect(screen.getByTestId('change-avatar-cancel')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('change-avatar-circle'));
+    fireEvent.press(screen.getByTestId('change-avatar-cancel'));
+    expect(pickImages).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('新头像预览')).toBeTruthy();
+    await act(async () => answerSave());
+    await waitFor(() => expect(screen.getByTestId('change-avatar-circle')).toBeEnabled());
   });
 });

@@ -198,6 +198,66 @@ describe('picking', () => {
     expect(c.state.uploadedUrl).toBeUndefined();
   });
 
+  describe('a new choice while the upload is still out', () => {
+    const OTHER = { ...PICKED, path: 'file:///data/user/0/app/cache/ImagePicker/77b1.png' };
+
+    /** An upload per press that waits to be answered; the save is recorded. */
+    function slowUploads() {
+      const uploads: { form: FormData; answer: (url: string) => void }[] = [];
+      const saved: string[] = [];
+      const picks = [PICKED, OTHER];
+      const messages: string[] = [];
+      const closed: boolean[] = [];
+      const c = createChangeAvatarController((r) => closed.push(r), {
+        ui: { showMessage: (t) => messages.push(t) },
+        clock: fakeClock(),
+        picker: { pickImages: async () => [picks.shift()!] },
+        auth: { getSavedUserInfo: async () => null, getUserInfo: async () => new UserInfo({ id: 1 }) },
+        account: {
+          uploadImage: (form) =>
+            new Promise((resolve) => uploads.push({ form, answer: (url) => resolve({ status: 200, data: { url } } as never) })),
+          changeAvatar: async (url) => {
+            saved.push(url);
+            return { status: 200, data: { code: 200, data: true } } as never;
+          },
+        },
+      });
+      return { c, uploads, saved, messages, closed };
+    }
+
+    test.each<[string, (c: ReturnType<typeof slowUploads>['c']) => Promise<void>, PickedImage | undefined]>([
+      ['another image picked', (c) => c._pickImage(), OTHER],
+      ['"取消"', async (c) => c._cancelSelection(), undefined],
+    ])('%s: the first upload is not saved', async (_l, change, selected) => {
+      const t = slowUploads();
+      await t.c._pickImage();
+      void t.c._uploadImage();
+      await change(t.c);
+      expect(t.c.state).toMatchObject({ selectedImage: selected, isUploading: false });
+      t.uploads[0].answer('https://cdn/first.png');
+      await settle(t.c);
+      expect(t.saved).toEqual([]);
+      expect(t.messages).toEqual([]);
+      expect(t.closed).toEqual([]);
+      expect(t.c.state.uploadedUrl).toBeUndefined();
+    });
+
+    test('the image picked instead is the one uploaded and saved on the next press', async () => {
+      const t = slowUploads();
+      await t.c._pickImage();
+      void t.c._uploadImage();
+      await t.c._pickImage();
+      const second = t.c._uploadImage();
+      t.uploads[0].answer('https://cdn/first.png');
+      t.uploads[1].answer('https://cdn/second.png');
+      await second;
+      await settle(t.c);
+      expect(t.uploads).toHaveLength(2);
+      expect(t.saved).toEqual(['https://cdn/second.png']);
+      expect(t.messages).toEqual(['修改成功']);
+    });
+  });
+
   test('nothing picked: upload does nothing', async () => {
     const { c } = setup({});
     await c._uploadImage();

@@ -42,6 +42,9 @@ export interface ChangeAvatarDeps {
 }
 
 export class ChangeAvatarController extends PageController<ChangeAvatarState> {
+  /** Counts uploads and new choices: an upload still out when the choice changed is not saved. */
+  private uploadRun = 0;
+
   constructor(private readonly deps: ChangeAvatarDeps) {
     super({ isUploading: false, isSaving: false });
   }
@@ -66,19 +69,26 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
       // The browser only opens its file dialog from within the tap, so nothing is awaited before this.
       const picked = await this.deps.picker.pickImages({ quality: PICK_QUALITY });
       const first = picked[0];
-      if (first?.path && this.mounted) this.setState({ selectedImage: first, uploadedUrl: undefined });
+      if (first?.path && this.mounted) this.choose(first);
     } catch (e) {
       this._say(`选择图片失败: ${errorText(e)}`);
     }
   }
 
   _cancelSelection(): void {
-    this.setState({ selectedImage: undefined, uploadedUrl: undefined });
+    this.choose(undefined);
+  }
+
+  private choose(image: PickedImage | undefined): void {
+    this.uploadRun++;
+    this.setState({ selectedImage: image, uploadedUrl: undefined, isUploading: false });
   }
 
   async _uploadImage(): Promise<void> {
     const image = this.state.selectedImage;
     if (!image || this.state.isUploading || this.state.isSaving) return;
+    const run = ++this.uploadRun;
+    const current = () => run === this.uploadRun;
     this.setState({ isUploading: true });
     try {
       const form = new FormData();
@@ -86,15 +96,15 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
       const r = await this.deps.account.uploadImage(form);
       log(`上传响应: ${mapText(maskSecrets(r.data))}`);
       const url = readUploadedUrl(r.data);
-      if (this.mounted) {
+      if (this.mounted && current()) {
         this.setState({ uploadedUrl: url });
         void this._saveAvatar(url);
       }
     } catch (e) {
       log(`上传失败: ${errorText(e)}`);
-      this._say(`上传失败: ${errorText(e)}`);
+      if (current()) this._say(`上传失败: ${errorText(e)}`);
     } finally {
-      if (this.mounted) this.setState({ isUploading: false });
+      if (this.mounted && current()) this.setState({ isUploading: false });
     }
   }
 
