@@ -103,10 +103,9 @@ test('pages whose code cannot be fetched say so, keep their way back, and load o
   await expect(page.getByTestId('product-detail')).toBeVisible();
   await expect(loading).toHaveCount(0);
 
-  // the feed's retry now finds the code at once
+  // the code is back: the feed that had failed shows without a retry of its own
   await shown(page, 'app-bar-back').click();
   await page.getByTestId('tab-1').click();
-  await shown(page, 'lazy-failed-DynamicPage').getByText('点击重试').click();
-  await expect(page.getByTestId('lazy-failed-DynamicPage')).toHaveCount(0);
   await expect(page.getByTestId('dynamic-page')).toBeVisible();
+  await expect(page.getByTestId('lazy-failed-DynamicPage')).toHaveCount(0);
 });

@@ -86,6 +86,26 @@ describe('a lazily loaded page', () => {
     expect(screen.getByTestId('real-page')).toHaveTextContent('page two');
   });
 
+  test('a failed page asks again by itself once the code of another page has arrived', async () => {
+    const feed = controlledLoad<{ label: string }>();
+    const profile = controlledLoad<{ label: string }>();
+    const Feed = lazyPage('Feed', feed.load);
+    const Profile = lazyPage('Profile', profile.load);
+    const a = show(Feed, 'feed');
+    const b = show(Profile, 'profile');
+    await settle(() => feed.calls[0].reject(new Error('offline')));
+    await settle(() => profile.calls[0].reject(new Error('offline')));
+    expect(a.getByText('加载失败')).toBeTruthy();
+
+    fireEvent.press(b.getByText('点击重试'));
+    await settle(() => profile.calls[1].resolve(Detail));
+    expect(b.getByTestId('real-page')).toHaveTextContent('page profile');
+    // the network is back: the feed does not wait for its own retry
+    expect(feed.load).toHaveBeenCalledTimes(2);
+    await settle(() => feed.calls[1].resolve(Detail));
+    expect(a.getByTestId('real-page')).toHaveTextContent('page feed');
+  });
+
   test('the code is asked for once: pages shown together share the load, later ones draw at once', async () => {
     const { load, calls } = controlledLoad<{ label: string }>();
     const Page = lazyPage('Detail', load);

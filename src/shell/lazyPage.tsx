@@ -22,6 +22,22 @@ export interface LazyPageOptions {
   spinnerDelayMs?: number;
 }
 
+/** Waiting after a failed load: the code of any page arriving means the network is back for them too. */
+const waitingForCode = new Set<() => void>();
+
+function codeArrived(): void {
+  for (const retry of [...waitingForCode]) retry();
+}
+
+/** Runs `retry` once, the next time the code of any page arrives. */
+export function onNextPageCode(retry: () => void): void {
+  const once = () => {
+    waitingForCode.delete(once);
+    retry();
+  };
+  waitingForCode.add(once);
+}
+
 /** A page that has no code of its own yet: its background, then a spinner; on failure a retry. */
 function Placeholder({
   page,
@@ -78,6 +94,7 @@ export function lazyPage<P extends object>(
       pending = load().then(
         (page) => {
           loaded = page;
+          codeArrived();
           return page;
         },
         (e: unknown) => {
@@ -106,6 +123,18 @@ export function lazyPage<P extends object>(
         live = false;
       };
     }, [page, attempt]);
+
+    useEffect(() => {
+      if (!failed) return;
+      const again = () => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      };
+      waitingForCode.add(again);
+      return () => {
+        waitingForCode.delete(again);
+      };
+    }, [failed]);
 
     if (page) {
       const Page = page;

@@ -35,6 +35,23 @@ describe('the reminders at start', () => {
     expect(logs.has('提醒同步未能开始: Error: Loading module laterPages.js failed.')).toBe(true);
     logs.stop();
   });
+
+  test('after such a failure they are synced once the chunk arrives for a page', async () => {
+    const sync = jest.fn(async () => undefined);
+    let fetches = 0;
+    const { lazyPages, AppService, captureLog } = await load(() => {
+      if (fetches++ === 0) throw new Error('Loading module laterPages.js failed.');
+      return { bookingReminders: { sync }, HelpCenterPage: () => null };
+    });
+    const logs = captureLog();
+    AppService.onHomeShown();
+    await lazyPages.syncRemindersAfterHome();
+    expect(sync).not.toHaveBeenCalled();
+    await lazyPages.HelpCenterPage.preload();
+    await flush();
+    expect(sync).toHaveBeenCalledTimes(1);
+    logs.stop();
+  });
 });
 
 describe("the gate's code", () => {

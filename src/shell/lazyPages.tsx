@@ -4,7 +4,7 @@ import { errorText } from '../api/errors';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { AppService } from './appService';
-import { deferredTab, lazyPage } from './lazyPage';
+import { deferredTab, lazyPage, onNextPageCode } from './lazyPage';
 import { LoadingPage } from './LoadingPage';
 import { AGREED_TO_TERMS_KEY } from './useRootState';
 // Both web mode and the later pages use it: kept in the entry, or the bundler would load a third
@@ -47,7 +47,10 @@ export const FeedTab = deferredTab('DynamicPage', () => later().then((m) => m.Dy
 export const CalendarTab = deferredTab('CalendarPage', () => later().then((m) => m.CalendarPage), afterHome);
 export const ProfileTab = deferredTab('ProfilePage', () => later().then((m) => m.ProfilePage), afterHome);
 
-/** The reminders' sync at start, once the first content is on screen (its code comes with the later pages). */
+/**
+ * The reminders' sync at start, once the first content is on screen (its code comes with the later pages).
+ * Without that code it starts when the code arrives for a page.
+ */
 export async function syncRemindersAfterHome(): Promise<void> {
   await AppService.whenHomeShown();
   let pages: Awaited<ReturnType<typeof later>>;
@@ -55,6 +58,7 @@ export async function syncRemindersAfterHome(): Promise<void> {
     pages = await later();
   } catch (e) {
     log(`提醒同步未能开始: ${errorText(e)}`);
+    onNextPageCode(() => void syncRemindersAfterHome());
     return;
   }
   await pages.bookingReminders.sync();
