@@ -121,3 +121,28 @@ for (const mode of QUICK_MODES) {
     expect(await storedState(page)).toEqual(stored);
   });
 }
+
+test('dragging the location button with the mouse moves it and does not also tap it', async ({ page }) => {
+  const taps: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('用户点击刷新位置按钮')) taps.push(m.text());
+  });
+  await primeNativeStart(page);
+  await openApp(page);
+  await expect(page.getByTestId('product-card-0')).toBeVisible();
+  const fab = page.getByTestId('location_permission_fab');
+  const before = (await fab.boundingBox())!;
+  await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(before.x + before.width / 2, before.y + 280, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(async () => (await fab.boundingBox())!.y).toBeGreaterThan(before.y + 200);
+  await page.waitForTimeout(1000);
+  expect(taps).toEqual([]);
+  await expect(page.getByText(/位置已刷新/)).toHaveCount(0);
+
+  // a plain click still taps it
+  await fab.click();
+  await expect(page.getByText(/位置已刷新: 31\.2304, 121\.4737/)).toBeVisible();
+  expect(taps).toHaveLength(1);
+});

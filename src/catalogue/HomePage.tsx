@@ -298,7 +298,8 @@ function LocationButton({
     >
       <Tooltip title={look.tip} enterTouchDelay={500} titleMaxFontSizeMultiplier={1}>
         <Pressable
-          onPress={() => void controller._handleFabClick()}
+          onPressIn={() => controller.onFabPressIn()}
+          onPress={() => controller.onFabPress()}
           style={({ pressed }) => [styles.fab, { backgroundColor: look.color }, pressed ? styles.fabPressed : null]}
           accessibilityRole="button"
           accessibilityLabel={look.tip}

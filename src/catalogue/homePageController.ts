@@ -81,6 +81,8 @@ export class HomePageController extends PageController<HomeState> {
   private unsubscribeLifecycle: (() => void) | null = null;
   // Bumped whenever the list is replaced, so a next-page load that started before is dropped.
   private listGeneration = 0;
+  /** The location button was dragged since it was last pressed. */
+  private draggedSincePress = false;
 
   constructor(private readonly deps: HomeDeps) {
     super(initialHomeState);
@@ -327,7 +329,17 @@ export class HomePageController extends PageController<HomeState> {
   }
 
   onDragStart(): void {
+    this.draggedSincePress = true;
     this.setState({ dragging: true });
+  }
+
+  onFabPressIn(): void {
+    this.draggedSincePress = false;
+  }
+
+  /** A mouse let go over the button after a drag still clicks it in the browser: that click is no tap. */
+  onFabPress(): void {
+    if (!this.draggedSincePress) void this._handleFabClick();
   }
 
   /** fingerY: the finger's vertical position on the screen */
