@@ -141,3 +141,122 @@ test('web mode: a refused prompt still loads the site, remembers it and location
   await expect(messageBar(page)).toHaveText('获取位置失败');
   await shot(page, 'web-location-refused');
 });
+
+/** The browser build opens a payment app through the app window's window.open: recorded instead. */
+async function recordOpened(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (u?: string | URL) => {
+      w.__opened.push(String(u));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/** Starts web mode, answers the explanation and waits for the bridge in the site. */
+async function openSite(page: Page, request: Parameters<typeof resetBackend>[0]) {
+  await resetBackend(request, 'web');
+  await page.goto('/');
+  await page.getByTestId('location-explanation-ok').click({ timeout: 30_000 });
+  const site = page.frameLocator('[data-testid="web-home-frame"]');
+  await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app', { timeout: 30_000 });
+  const frame = await page
+    .getByTestId('web-home-frame')
+    .elementHandle()
+    .then((e) => e!.contentFrame());
+  return { site, frame: frame! };
+}
+
+test('web mode: one window; links that would open another load in the web view, through its interception', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { site, frame } = await openSite(page, request);
+  const appUrl = page.url();
+  const home = frame.url();
+
+  const cases: [string, string, { modifiers?: 'ControlOrMeta'[] }][] = [
+    ['target="_blank"', '<a id="kivo-link" href="/vemoh5/pages/about/index" target="_blank">关于</a>', {}],
+    ['target="_top"', '<a id="kivo-link" href="/vemoh5/pages/about/index?via=top" target="_top">关于</a>', {}],
+    ['a named target', '<a id="kivo-link" href="/vemoh5/pages/about/index?via=named" target="elsewhere">关于</a>', {}],
+    ['the page’s base target', '<base target="_blank"><a id="kivo-link" href="/vemoh5/pages/about/index?via=base">关于</a>', {}],
+    ['a new-tab click', '<a id="kivo-link" href="/vemoh5/pages/about/index?via=key">关于</a>', { modifiers: ['ControlOrMeta'] }],
+  ];
+  for (const [name, html, click] of cases) {
+    await test.step(name, async () => {
+      await frame.goto(home);
+      await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app');
+      await frame.evaluate((h) => document.body.insertAdjacentHTML('afterbegin', h), html);
+      const href = await frame.evaluate(() => (document.getElementById('kivo-link') as HTMLAnchorElement).href);
+      await site.locator('#kivo-link').click(click);
+      await expect.poll(() => frame.url()).toBe(href);
+      // the new page is the app's web view again: its script is in and the bridge answers
+      await expect.poll(() => frame.evaluate(() => (window as unknown as { IsVemoApp?: boolean }).IsVemoApp === true)).toBe(true);
+      expect(context.pages()).toHaveLength(1);
+      expect(page.url()).toBe(appUrl);
+    });
+  }
+
+  // a payment link meant for another window is opened outside like any other
+  await frame.goto(home);
+  await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app');
+  const opened = await recordOpened(page);
+  await frame.evaluate(() =>
+    document.body.insertAdjacentHTML('afterbegin', '<a id="kivo-link" href="weixin://wap/pay?prepayid=blank" target="_blank">微信</a>'),
+  );
+  await site.locator('#kivo-link').click();
+  await expect.poll(opened).toEqual(['weixin://wap/pay?prepayid=blank']);
+  expect(frame.url()).toBe(home);
+  expect(context.pages()).toHaveLength(1);
+});
+
+test('web mode: a payment link, followed or reached by the site’s script, opens the payment app; the site stays', async ({
+  page,
+  request,
+}) => {
+  const { site, frame } = await openSite(page, request);
+  const home = frame.url();
+  const opened = await recordOpened(page);
+
+  const cases: [string, { script?: string; link?: true }][] = [
+    ['alipay://platformapi/startapp?appId=20000067', { link: true }],
+    ['weixin://wap/pay?prepayid=wx1', { script: "location.href = 'weixin://wap/pay?prepayid=wx1'" }],
+    ['alipays://platformapi/startapp?saId=10000007', { script: "location.assign('alipays://platformapi/startapp?saId=10000007')" }],
+    ['wechat://pay?x=2', { script: "setTimeout(function () { location.replace('wechat://pay?x=2'); }, 0)" }],
+  ];
+  const want: string[] = [];
+  for (const [url, how] of cases) {
+    if (how.link) {
+      await frame.evaluate((u) => document.body.insertAdjacentHTML('afterbegin', `<a id="kivo-pay" href="${u}">支付</a>`), url);
+      await site.locator('#kivo-pay').click();
+    } else {
+      await frame.evaluate((s) => (0, eval)(s), how.script!);
+    }
+    want.push(url);
+    await expect.poll(opened).toEqual(want);
+  }
+  expect(frame.url()).toBe(home);
+  await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app');
+  // other addresses still load in the web view
+  await frame.evaluate(() => (location.href = '/vemoh5/pages/about/index'));
+  await expect.poll(() => frame.url()).toMatch(/\/vemoh5\/pages\/about\/index$/);
+  expect(await opened()).toEqual(want);
+});
+
+test('web mode: saving an address that is not an image says it failed', async ({ page, request }) => {
+  const { frame } = await openSite(page, request);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await frame.evaluate(() =>
+    (window as unknown as { KivoBridge: { callHandler(n: string, a: string): Promise<unknown> } }).KivoBridge.callHandler(
+      'ImageSaver',
+      'not a url',
+    ),
+  );
+  await expect(messageBar(page)).toHaveText('保存图片失败');
+  expect(downloads).toBe(0);
+});

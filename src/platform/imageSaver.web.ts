@@ -7,13 +7,19 @@ function fileNameFor(url: string, type: string): string {
   return `kivo_${Date.now()}.${ext}`;
 }
 
+function isImageType(contentType: string | null): boolean {
+  return /^image\/[^\s;/]+/i.test((contentType ?? '').trim());
+}
+
 // Browser stand-in: the browser's downloads take the place of the gallery.
 export const platformImageSaver: ImageSaverChannel = {
   name: IMAGE_SAVER_CHANNEL,
   async invokeMethod(method, { imageUrl }) {
     if (method !== 'saveImage') return false;
     const res = await fetch(imageUrl);
-    if (!res.ok) return false;
+    // any address resolves against the app's own origin, which answers unknown paths with its page:
+    // only an image counts as saved
+    if (!res.ok || !isImageType(res.headers.get('content-type'))) return false;
     const blob = await res.blob();
     const href = URL.createObjectURL(blob);
     try {

@@ -59,6 +59,40 @@ function setup(over: Partial<BridgeDeps> = {}) {
   return { h, call, deps, messages, timers, launcher, launched, prefs, imageSaver, location };
 }
 
+describe('arguments read as text take the text form of their JSON value', () => {
+  const map = { a: 1, b: [true, null], c: { d: 'x' } };
+  const mapForm = '{a: 1, b: [true, null], c: {d: x}}';
+
+  it.each<[string, unknown, string]>([
+    ['a map', map, `JS消息: ${mapForm}`],
+    ['a list', [1, 'two'], 'JS消息: [1, two]'],
+    ['a number', 2.5, 'JS消息: 2.5'],
+    ['null', null, 'JS消息: null'],
+  ])('vemoBridge shows %s', async (_n, arg, text) => {
+    const t = setup();
+    await t.call('vemoBridge', arg);
+    expect(t.messages.map((m) => m.text)).toEqual([text]);
+  });
+
+  it('callPhone dials and answers the text form', async () => {
+    const t = setup();
+    expect(await t.call('callPhone', { n: 10086 })).toEqual({ success: true, phoneNumber: '{n: 10086}' });
+    expect(t.launched).toEqual(['tel:%7Bn%3A%2010086%7D']);
+  });
+
+  it('AlipayPay passes the text form as the order', async () => {
+    const t = setup();
+    await t.call('AlipayPay', map);
+    expect(t.deps.alipay.pay).toHaveBeenCalledWith(mapForm);
+  });
+
+  it('ImageSaver asks the channel for the text form', async () => {
+    const t = setup();
+    await t.call('ImageSaver', ['https://x/a.png']);
+    expect(t.imageSaver.calls).toEqual([{ method: 'saveImage', args: { imageUrl: '[https://x/a.png]' } }]);
+  });
+});
+
 describe('GetPlatform and GetPermissionStatus', () => {
   it('answers the Android platform', async () => {
     expect(await setup().call('GetPlatform')).toEqual({ isAndroid: true, isIOS: false, platform: 'android' });

@@ -1,4 +1,5 @@
 import { errorText } from '../api/errors';
+import { coerceText } from '../api/json';
 import type { ImageSaverChannel } from '../platform/imageSaver.types';
 import { isGranted, type LocationPlatform } from '../platform/location';
 import { log, maskSecrets } from '../platform/log';
@@ -55,6 +56,11 @@ function firstArg(args: unknown[], handler: string): unknown {
   // read outside the handler's own error handling: a call without it fails in the bridge
   if (args.length === 0) throw new Error(`${handler}: 缺少参数`);
   return args[0];
+}
+
+/** An argument read as text: its JSON value's text form (a map as {a: 1}); null and undefined as the words. */
+function argText(v: unknown): string {
+  return coerceText(v) ?? String(v);
 }
 
 function telUri(number: string): string {
@@ -150,7 +156,7 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
     (error) => ({ success: false, error }),
     async (args) => {
       if (!hasArg(args)) return { success: false, error: '缺少电话号码参数' };
-      const number = String(args[0]);
+      const number = argText(args[0]);
       log(`拨打电话: ${number}`);
       const uri = telUri(number);
       const worked = (await d.urlLauncher.canLaunch(uri)) ? await d.urlLauncher.launch(uri) : false;
@@ -165,7 +171,7 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
 
   const ImageSaver: HandlerSpec = {
     async run(args) {
-      const url = String(firstArg(args, 'ImageSaver') ?? '');
+      const url = coerceText(firstArg(args, 'ImageSaver')) ?? '';
       log(`Attempting to save image: ${url}`);
       if (url === '') return undefined;
       try {
@@ -227,7 +233,7 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
 
   const vemoBridge: HandlerSpec = {
     run(args) {
-      d.showMessage(`JS消息: ${String(firstArg(args, 'vemoBridge'))}`);
+      d.showMessage(`JS消息: ${argText(firstArg(args, 'vemoBridge'))}`);
       return undefined;
     },
   };
@@ -243,7 +249,7 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
     (error) => ({ success: false, error, resultStatus: '-1' }),
     async (args) => {
       if (!hasArg(args)) return { success: false, error: '缺少订单信息参数', resultStatus: '-1' };
-      const order = String(args[0]);
+      const order = argText(args[0]);
       log(`订单信息(最终): ${order}`);
       const result = await d.alipay.pay(order);
       log(`支付宝返回结果: ${JSON.stringify(result)}`);

@@ -1,14 +1,39 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 
 import { useLatest } from '../page/pageController';
+import { log } from '../platform/log';
+import { loadableInView } from './navigationPolicy';
 import type { HostHandle, WebHostProps } from './webHost.types';
 import { framePermissionPolicy } from './webPermissions';
+
+/** The part of the Navigation API the host uses: every navigation of the frame, scripted ones too. */
+interface FrameNavigation extends EventTarget {
+  canGoBack?: boolean;
+}
+type NavigateEvent = Event & { destination: { url: string } };
 
 type FrameWindow = Window & {
   ReactNativeWebView?: { postMessage(data: string): void };
   eval(js: string): unknown;
-  navigation?: { canGoBack?: boolean };
+  navigation?: FrameNavigation;
 };
+
+const watchesNavigations = (w: FrameWindow) => typeof w.navigation?.addEventListener === 'function';
+
+function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement | null {
+  const el = target as Element | null;
+  return (el?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null | undefined) ?? null;
+}
+
+/** A click that the browser would follow in another tab, window or frame (the app's own page included). */
+function opensElsewhere(link: Element, e: MouseEvent): boolean {
+  // a download link saves a file, it opens nothing
+  if (link.hasAttribute('download')) return false;
+  if (e.ctrlKey || e.metaKey || e.shiftKey) return true;
+  const target = link.getAttribute('target') ?? link.ownerDocument.querySelector('base[target]')?.getAttribute('target') ?? '';
+  const t = target.trim().toLowerCase();
+  return t !== '' && t !== '_self';
+}
 
 function hrefOf(w: FrameWindow | null): string | null {
   try {
@@ -21,7 +46,10 @@ function hrefOf(w: FrameWindow | null): string | null {
 
 // Browser build: a same-origin frame. After every load the host gives the frame the same bridge
 // object the Android web view has (window.ReactNativeWebView.postMessage), then the page evaluates
-// its script there. Payment links and new windows are caught on the frame's own document.
+// its script there. The frame is the one window: what would open in another (a link's target, a
+// new-tab click, window.open) is loaded in it instead. Every navigation of the frame, a link's or a
+// script's, goes through the navigation interception, by the Navigation API where the browser has it
+// and else by link clicks alone.
 export function WebHost(props: WebHostProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const propsRef = useLatest(props);
@@ -41,12 +69,18 @@ export function WebHost(props: WebHostProps) {
       },
       currentUrl: () => hrefOf(win()),
       loadUrl: (url) => {
+        if (!loadableInView(url)) {
+          log(`拒绝在网页中加载: ${url.slice(0, 80)}`);
+          return;
+        }
         const w = win();
-        if (w && hrefOf(w)) w.location.href = url;
-        else if (frame.current) frame.current.src = url;
+        if (w && hrefOf(w)) {
+          // with the Navigation API the navigation itself is intercepted
+          if (watchesNavigations(w) || propsRef.current.shouldStart(url)) w.location.href = url;
+        } else if (frame.current) frame.current.src = url;
       },
     }),
-    [],
+    [propsRef],
   );
 
   useEffect(() => {
@@ -70,12 +104,34 @@ export function WebHost(props: WebHostProps) {
       // the page may forbid eval; it then simply has no bridge
     }
     w.addEventListener('pagehide', () => propsRef.current.onProgress(10));
+    const watched = watchesNavigations(w);
+    if (watched) {
+      w.navigation!.addEventListener('navigate', (e) => {
+        if (e.cancelable && !propsRef.current.shouldStart((e as NavigateEvent).destination.url)) e.preventDefault();
+      });
+    }
     w.document.addEventListener(
       'click',
       (e) => {
-        const target = e.target as Element | null;
-        const a = target?.closest?.('a[href]') as HTMLAnchorElement | null;
-        if (a && !propsRef.current.shouldStart(a.href)) e.preventDefault();
+        const link = linkOf(e.target);
+        if (!link) return;
+        if (opensElsewhere(link, e)) {
+          e.preventDefault();
+          propsRef.current.onOpenWindow(link.href);
+        } else if (!watched && !propsRef.current.shouldStart(link.href)) {
+          e.preventDefault();
+        }
+      },
+      true,
+    );
+    // the middle button's new tab
+    w.document.addEventListener(
+      'auxclick',
+      (e) => {
+        const link = e.button === 1 ? linkOf(e.target) : null;
+        if (!link || link.hasAttribute('download')) return;
+        e.preventDefault();
+        propsRef.current.onOpenWindow(link.href);
       },
       true,
     );
