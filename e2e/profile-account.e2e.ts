@@ -268,3 +268,29 @@ test("the keyboard's Enter key saves a new nickname and asks for the phone's cod
   await page.keyboard.press('Enter');
   await expectMessage(page, '请输入4位验证码');
 });
+
+test('a Chinese input method near the nickname limit: its letters stay while composing, and what fits of the word is kept', async ({
+  page,
+}) => {
+  await logInFromProfile(page);
+  await profile(page).getByTestId('feature-name').click();
+  const input = page.getByTestId('change-name-input');
+  const nineteen = '一二三四五六七八九十一二三四五六七八九';
+  await input.fill(nineteen);
+  await input.focus();
+  const ime = await page.context().newCDPSession(page);
+  for (const letters of ['n', 'ni', 'nih', 'niha', 'nihao']) {
+    await ime.send('Input.imeSetComposition', { text: letters, selectionStart: letters.length, selectionEnd: letters.length });
+  }
+  await expect(input).toHaveValue(`${nineteen}nihao`);
+  await ime.send('Input.insertText', { text: '你好' });
+  await expect(input).toHaveValue(`${nineteen}你`);
+  await expect(page.getByTestId('change-name-counter')).toHaveText('20/20');
+
+  // a full field refuses a whole new word
+  for (const letters of ['h', 'ha', 'hao']) {
+    await ime.send('Input.imeSetComposition', { text: letters, selectionStart: letters.length, selectionEnd: letters.length });
+  }
+  await ime.send('Input.insertText', { text: '好' });
+  await expect(input).toHaveValue(`${nineteen}你`);
+});
