@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   clearFaults,
@@ -35,6 +35,17 @@ async function comeBackToProfile(page: Page) {
   await expect(page.getByTestId('setting-page')).toBeVisible();
   await page.getByTestId('setting-page').getByTestId('app-bar-back').click();
   await expect(profile(page)).toBeVisible();
+}
+
+/** Pulls the list down from its top with the mouse, as the feed's and the home's journeys do. */
+async function pullDown(page: Page, list: Locator) {
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 60);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 60 + dy);
+  await page.mouse.up();
+  await page.waitForTimeout(400); // the click that ends a pull is swallowed for a moment
 }
 
 // the location granted, so the home's start-up permission question stays away
@@ -131,5 +142,48 @@ for (const mode of QUICK_MODES) {
     await expect(page.getByTestId('change-name-remaining')).toHaveText('3');
     await expectNoRawError(page);
     expect(await storedState(page)).toEqual(stored);
+  });
+}
+
+for (const loggedIn of [false, true]) {
+  test(`${loggedIn ? 'logged in' : 'logged out'}: a pull from the top of the profile fetches it again and draws what came back`, async ({
+    page,
+  }) => {
+    await primeNativeStart(page);
+    await openApp(page);
+    if (loggedIn) await logIn(page);
+    else await openTab(page, 3, 'profile-page');
+    await expect(bannerImages(page)).toHaveCount(3);
+
+    // from now on the backend answers with one banner and a new nickname, so the page shows whether it redrew
+    await page.route(`**${BANNERS}?**`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      await route.fulfill({ response, json: { ...body, data: body.data.slice(0, 1) } });
+    });
+    await page.route(`**${USER}`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, nickname: '刷新后的名字' } } });
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => void asked.push(new URL(r.url()).pathname));
+
+    await pullDown(page, profile(page).getByTestId('profile-list'));
+    await expect.poll(() => asked.filter((p) => p.endsWith(BANNERS)).length).toBeGreaterThan(0);
+    await expect(bannerImages(page)).toHaveCount(1);
+    if (loggedIn) {
+      expect(asked.filter((p) => p.endsWith(USER)).length).toBeGreaterThan(0);
+      await expect(profile(page).getByTestId('profile-name')).toContainText('刷新后的名字');
+      await expect(profile(page).getByTestId('profile-logout')).toBeVisible();
+    } else {
+      expect(asked.filter((p) => p.endsWith(USER))).toEqual([]);
+      await expect(profile(page).getByText('未登录,请点击登录')).toBeVisible();
+    }
+    // the pull opened nothing under the pointer
+    await expect(profile(page)).toBeInViewport();
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expectNoRawError(page);
+    await shot(page, `faults-profile-pulled-${loggedIn ? 'in' : 'out'}`);
   });
 }

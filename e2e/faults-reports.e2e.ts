@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { clearFaults, expectNoRawError, logIn, openTab, QUICK_MODES, setFault, storedState } from './faults-kit';
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
@@ -75,4 +75,104 @@ test('my reports without a login shows 加载失败; once logged in the page lis
   await logIn(page);
   await openMyReports(page);
   await expect(cards(page)).toHaveCount(2);
+});
+
+/** A pasted link: one run far wider than a card, with nowhere to break it. */
+const LONG_URL = `https://m.example.com/share/post?id=1234567890&token=${'x'.repeat(120)}`;
+
+/**
+ * Where a card's drawing passes its right edge: every element's box and every line of its texts, each
+ * named by its text (or its test id) and how far it passes.
+ */
+function pastRightEdge(card: Locator): Promise<string[]> {
+  return card.evaluate((el) => {
+    const edge = el.getBoundingClientRect().right + 0.5;
+    const out: string[] = [];
+    const name = (n: Node) => ((n.textContent ?? '').slice(0, 20) || (n as Element).getAttribute?.('data-testid')) ?? '?';
+    for (const child of Array.from(el.querySelectorAll('*'))) {
+      const r = child.getBoundingClientRect();
+      if (r.width > 0 && r.right > edge) out.push(`${name(child)}: ${Math.round(r.right - edge)}`);
+    }
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(t);
+      for (const r of Array.from(range.getClientRects()))
+        if (r.width > 0 && r.right > edge) out.push(`text ${name(t)}: ${Math.round(r.right - edge)}`);
+    }
+    return out;
+  });
+}
+
+/** How many lines the element's text takes. */
+function lineCount(text: Locator): Promise<number> {
+  return text.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+  });
+}
+
+for (const width of [412, 360, 320]) {
+  test(`at ${width} wide a card with a pasted link as its remark and long status and reason texts stays inside its edge`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await page.route(`**${REPORTS}?**`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      const rows = (body.rows as Record<string, unknown>[]).map((row) => ({
+        ...row,
+        remark: LONG_URL,
+        // the underscore keys are read first, whichever form the row came in
+        status_text: '人工复核中请耐心等待审核结果通知',
+        reason_text: '侵犯知识产权或其他合法权益的内容',
+        blog_nickname: '超级无敌长的昵称用户名字测试',
+      }));
+      await route.fulfill({ response, json: { ...body, rows } });
+    });
+    await logIn(page);
+    await openMyReports(page);
+    await expect(cards(page)).toHaveCount(2);
+
+    for (const card of await cards(page).all()) {
+      await card.scrollIntoViewIfNeeded();
+      expect(await pastRightEdge(card)).toEqual([]);
+      // the remark wraps in full: nothing of it is cut off
+      await expect(card.getByText(LONG_URL)).toBeVisible();
+      expect(await lineCount(card.getByText(LONG_URL))).toBeGreaterThan(1);
+      // the fixed captions keep their one line, and the author's name keeps room for more than a letter
+      for (const caption of ['备注：', '被举报用户']) expect(await lineCount(card.getByText(caption, { exact: true }))).toBe(1);
+      const nameBox = (await card.getByText('超级无敌长的昵称用户名字测试').boundingBox())!;
+      const captionBox = (await card.getByText('被举报用户', { exact: true }).boundingBox())!;
+      expect(nameBox.width).toBeGreaterThanOrEqual(captionBox.width);
+    }
+    await cards(page).first().scrollIntoViewIfNeeded();
+    await shot(page, `faults-reports-long-texts-${width}`);
+  });
+}
+
+test('a remark typed past two lines scrolls inside the field below its floating label', async ({ page }) => {
+  const feed = await openTab(page, 1, 'dynamic-page');
+  await feed.getByTestId('blog-menu-1').click();
+  await page.getByTestId('blog-menu-report').click();
+  const dialog = page.getByTestId('report-dialog');
+  await expect(dialog).toBeVisible();
+  const field = dialog.getByTestId('report-remark');
+  await field.click();
+  await field.pressSequentially('第一行说明\n第二行说明\n第三行说明\n第四行说明');
+  await expect(field).toHaveValue('第一行说明\n第二行说明\n第三行说明\n第四行说明');
+
+  expect(await field.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  // scrolled lines are cut at the top of the input's padding box: that edge must lie below the label once
+  // the label has floated up
+  const label = dialog.getByTestId('report-remark-label-active');
+  await expect
+    .poll(async () => {
+      const clipTop = await field.evaluate((el) => el.getBoundingClientRect().top + parseFloat(getComputedStyle(el).borderTopWidth));
+      const { y, height } = (await label.boundingBox())!;
+      return clipTop - (y + height);
+    })
+    .toBeGreaterThanOrEqual(0);
+  await shot(page, 'faults-reports-dialog-long-remark');
 });

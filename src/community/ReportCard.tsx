@@ -60,10 +60,10 @@ export const ReportCard = memo(function ReportCard({ report }: { report: Report 
         <View style={styles.badges}>
           <View style={[styles.pill, { backgroundColor: tint(status.color) }]} testID="report-status">
             <MaterialCommunityIcons name={status.icon} size={14} color={status.color} testID={`report-status-icon-${status.icon}`} />
-            <AppText style={[styles.statusText, { color: status.color }]}>{report.statusText ?? '待审核'}</AppText>
+            <AppText style={[styles.statusText, styles.pillText, { color: status.color }]}>{report.statusText ?? '待审核'}</AppText>
           </View>
           <View style={[styles.pill, styles.gap, { backgroundColor: tint(reason) }]} testID="report-reason">
-            <AppText style={[styles.reasonText, { color: reason }]}>{report.reasonText ?? '其他'}</AppText>
+            <AppText style={[styles.reasonText, styles.pillText, { color: reason }]}>{report.reasonText ?? '其他'}</AppText>
           </View>
           <AppText style={[cardStyles.small, styles.gap]} testID="report-time">
             {report.formattedCreateTime()}
@@ -85,7 +85,7 @@ export const ReportCard = memo(function ReportCard({ report }: { report: Report 
       ) : null}
       {report.remark ? (
         <View style={styles.remarkRow}>
-          <AppText style={styles.remark}>备注：</AppText>
+          <AppText style={[styles.remark, styles.remarkCaption]}>备注：</AppText>
           <AppText style={[styles.remark, styles.remarkText]}>{report.remark}</AppText>
         </View>
       ) : null}
@@ -94,9 +94,11 @@ export const ReportCard = memo(function ReportCard({ report }: { report: Report 
 });
 
 const styles = StyleSheet.create({
-  badges: { alignItems: 'flex-end', marginLeft: 8 },
+  // long status or reason texts wrap inside their pills rather than squeezing the author's name and caption
+  badges: { alignItems: 'flex-end', marginLeft: 8, flexShrink: 1, maxWidth: '50%' },
   gap: { marginTop: 4 },
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { flexShrink: 1, minWidth: 0 },
   statusText: { fontSize: 13, marginLeft: 4 },
   reasonText: { fontSize: 12 },
   contentBox: { marginTop: 12, backgroundColor: palette.pageBackground, borderRadius: 8, padding: 12 },
@@ -105,5 +107,8 @@ const styles = StyleSheet.create({
   image: { marginTop: 12 },
   remarkRow: { marginTop: 12, flexDirection: 'row' },
   remark: { fontSize: 13, color: palette.iconMuted },
-  remarkText: { flex: 1 },
+  remarkCaption: { flexShrink: 0 },
+  // without a zero minimum the browser sizes the remark by its longest unbroken run (a pasted link), past the
+  // card's edge; with it the text breaks inside that run
+  remarkText: { flex: 1, minWidth: 0 },
 });

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
 
@@ -51,7 +51,7 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
           numberOfLines={2}
           style={styles.input}
           maxFontSizeMultiplier={1}
-          render={(props) => <AppTextInput {...props} />}
+          render={(props) => <RemarkInput {...props} />}
           testID="report-remark"
         />
       </Dialog.Content>
@@ -64,6 +64,20 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
         </Button>
       </Dialog.Actions>
     </>
+  );
+}
+
+/**
+ * The remark's input with the vertical padding Paper gives it moved to a box around it. A browser's
+ * text area scrolls its text through its own padding, so lines scrolled up would run under the floating
+ * label; this way they are cut at the input's edge, below the label. The field keeps its size.
+ */
+function RemarkInput({ style, ...props }: ComponentProps<typeof AppTextInput>) {
+  const { paddingTop, paddingBottom, ...inputStyle } = StyleSheet.flatten(style) ?? {};
+  return (
+    <View style={[styles.inputBox, { paddingTop, paddingBottom }]}>
+      <AppTextInput {...props} style={[inputStyle, styles.inputNoVerticalPadding]} />
+    </View>
   );
 }
 
@@ -84,4 +98,7 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: palette.dividerFaint },
   chipSelected: { backgroundColor: palette.dangerSurface },
   input: { backgroundColor: palette.white, maxHeight: 96 },
+  inputBox: { flexGrow: 1 },
+  // set, not left out: Android's text field has a padding of its own otherwise
+  inputNoVerticalPadding: { paddingTop: 0, paddingBottom: 0 },
 });

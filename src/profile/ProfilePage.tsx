@@ -1,7 +1,16 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { Image as ExpoImage } from 'expo-image';
-import React, { useCallback, useState, type ComponentProps } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +18,7 @@ import { openLoginPage } from '../account/loginResult';
 import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { capabilities } from '../platform/capabilities';
 import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
@@ -16,6 +26,7 @@ import { BannerCarousel } from '../widgets/BannerCarousel';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
+import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
 import { createProfileController, type ProfileController, type ProfileDeps, type ProfileState } from './profileController';
 
 /** The customer-service dialog: the number as displayed; its call button dials it, then closes. */
@@ -192,6 +203,49 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
       setRefreshing(false);
     }
   };
+  const scrollTop = useRef(0);
+  // the list comes back from the loading view at its top
+  useEffect(() => {
+    if (s.isLoading) scrollTop.current = 0;
+  }, [s.isLoading]);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollTop.current = e.nativeEvent.contentOffset.y;
+  };
+  const list = (
+    <ScrollView
+      contentContainerStyle={styles.body}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      refreshControl={
+        capabilities.nativePullToRefresh ? (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />
+        ) : undefined
+      }
+      testID="profile-list"
+    >
+      <Header c={c} s={s} />
+      {!s.isBannerLoading && s.banners.length > 0 ? (
+        <View style={styles.banner}>
+          <BannerCarousel banners={s.banners} height={160} testID="profile-banners" />
+        </View>
+      ) : null}
+      <View style={styles.card}>
+        <Feature icon="camera" title="修改头像" onPress={c.openChangeAvatar} testID="feature-avatar" />
+        <Feature icon="pencil" title="修改昵称" onPress={c.openChangeName} testID="feature-name" />
+        <Feature icon="alert-octagon-outline" title="我的举报" onPress={c.openReports} testID="feature-reports" />
+        <Feature icon="help-circle-outline" title="帮助中心" onPress={c.openHelpCenter} testID="feature-help" />
+        <Feature icon="message-text-outline" title="联系客服" onPress={() => void _showCustomerService(c)} testID="feature-service" />
+        <Feature icon="information-outline" title="关于我们" onPress={() => void _navigateToAbout(c)} testID="feature-about" />
+      </View>
+      {s.isLoggedIn ? (
+        <Pressable style={styles.logout} onPress={() => void c._logout()} accessibilityRole="button" testID="profile-logout">
+          <MaterialIcons name="logout" size={20} color={palette.dangerStrong} />
+          <AppText style={styles.logoutLabel}>退出登录</AppText>
+        </Pressable>
+      ) : null}
+      <PromoImage />
+    </ScrollView>
+  );
   return (
     <View style={styles.page} testID="profile-page">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
@@ -201,36 +255,13 @@ export function ProfilePage({ deps }: { deps?: Partial<ProfileDeps> }) {
       </View>
       {s.isLoading ? (
         <LoadingWidget message="加载中..." />
+      ) : capabilities.nativePullToRefresh ? (
+        list
       ) : (
-        <ScrollView
-          contentContainerStyle={styles.body}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.brand]} tintColor={palette.brand} />
-          }
-          testID="profile-list"
-        >
-          <Header c={c} s={s} />
-          {!s.isBannerLoading && s.banners.length > 0 ? (
-            <View style={styles.banner}>
-              <BannerCarousel banners={s.banners} height={160} testID="profile-banners" />
-            </View>
-          ) : null}
-          <View style={styles.card}>
-            <Feature icon="camera" title="修改头像" onPress={c.openChangeAvatar} testID="feature-avatar" />
-            <Feature icon="pencil" title="修改昵称" onPress={c.openChangeName} testID="feature-name" />
-            <Feature icon="alert-octagon-outline" title="我的举报" onPress={c.openReports} testID="feature-reports" />
-            <Feature icon="help-circle-outline" title="帮助中心" onPress={c.openHelpCenter} testID="feature-help" />
-            <Feature icon="message-text-outline" title="联系客服" onPress={() => void _showCustomerService(c)} testID="feature-service" />
-            <Feature icon="information-outline" title="关于我们" onPress={() => void _navigateToAbout(c)} testID="feature-about" />
-          </View>
-          {s.isLoggedIn ? (
-            <Pressable style={styles.logout} onPress={() => void c._logout()} accessibilityRole="button" testID="profile-logout">
-              <MaterialIcons name="logout" size={20} color={palette.dangerStrong} />
-              <AppText style={styles.logoutLabel}>退出登录</AppText>
-            </Pressable>
-          ) : null}
-          <PromoImage />
-        </ScrollView>
+        // a logged-in refresh shows the loading view in place of the list; a logged-out one keeps the spinner
+        <WebPullToRefresh refreshing={refreshing} onRefresh={onRefresh} atTop={() => scrollTop.current <= 0} testID="profile">
+          {list}
+        </WebPullToRefresh>
       )}
     </View>
   );
