@@ -88,3 +88,14 @@ export async function wheelUntil(page: Page, list: Locator, done: () => Promise<
   }
   throw new Error('the list never got there');
 }
+
+/** Pulls the list down from its top with the mouse, as a finger would on a phone. */
+export async function pullDown(page: Page, list: Locator) {
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 60);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 60 + dy);
+  await page.mouse.up();
+  await page.waitForTimeout(400); // the click that ends a pull is swallowed for a moment
+}

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import {
   clearFaults,
@@ -6,6 +6,7 @@ import {
   logIn,
   messageBar,
   openTab,
+  pullDown,
   QUICK_MODES,
   setFault,
   storedState,
@@ -35,17 +36,6 @@ async function comeBackToProfile(page: Page) {
   await expect(page.getByTestId('setting-page')).toBeVisible();
   await page.getByTestId('setting-page').getByTestId('app-bar-back').click();
   await expect(profile(page)).toBeVisible();
-}
-
-/** Pulls the list down from its top with the mouse, as the feed's and the home's journeys do. */
-async function pullDown(page: Page, list: Locator) {
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 60);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 60 + dy);
-  await page.mouse.up();
-  await page.waitForTimeout(400); // the click that ends a pull is swallowed for a moment
 }
 
 // the location granted, so the home's start-up permission question stays away

@@ -2,7 +2,7 @@
 // the browser. Each journey drives the real inputs and lists of the web build.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { clearFaults, logIn, messageBar, openTab, setFault } from './faults-kit';
+import { clearFaults, logIn, messageBar, openTab, pullDown, setFault } from './faults-kit';
 import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 /** Pastes `text` into the input as the browser does: one insertion at the caret, under the input's own limits. */
@@ -212,17 +212,6 @@ test('the login error sheet closes with a downward swipe; a short drag leaves it
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('login-password')).toHaveValue('wrong-pass1');
 });
-
-/** Pulls the list down from its top with the mouse, as the home's journey does. */
-async function pullDown(page: Page, list: Locator) {
-  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 60);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 60 + dy);
-  await page.mouse.up();
-  await page.waitForTimeout(400); // the click that ends a pull is swallowed for a moment
-}
 
 test('the feed and 我的举报 refresh with a pull from the top of their lists in the browser', async ({ page }) => {
   const firstPage = (path: string) =>

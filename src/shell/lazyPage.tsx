@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { memo, useEffect, useState, type ComponentType } from 'react';
+import React, { memo, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '../api/errors';
@@ -124,26 +124,22 @@ export function lazyPage<P extends object>(
       };
     }, [page, attempt]);
 
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }, []);
     useEffect(() => {
       if (!failed) return;
-      const again = () => {
-        setFailed(false);
-        setAttempt((n) => n + 1);
-      };
-      waitingForCode.add(again);
+      waitingForCode.add(retry);
       return () => {
-        waitingForCode.delete(again);
+        waitingForCode.delete(retry);
       };
-    }, [failed]);
+    }, [failed, retry]);
 
     if (page) {
       const Page = page;
       return <Page {...props} />;
     }
-    const retry = () => {
-      setFailed(false);
-      setAttempt((n) => n + 1);
-    };
     return (
       <Placeholder page={name} frame={frame} failed={failed} spinnerDelayMs={spinnerDelayMs} onRetry={retry} key={attempt}>
         {loading}
