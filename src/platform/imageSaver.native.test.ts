@@ -1,4 +1,4 @@
-import { createImageSaver, dataImageOf } from './imageSaver.native';
+import { createImageSaver, dataImageOf, downloadableUrl } from './imageSaver.native';
 import { captureLog } from './log';
 
 const mockFiles: {
@@ -66,6 +66,22 @@ describe('dataImageOf', () => {
   });
 });
 
+// Android's download reads the address as a java.net.URI, which refuses what a browser leaves raw
+// in a query; each of these was checked against URI.create.
+describe('downloadableUrl', () => {
+  it.each([
+    ['https://k.example/static/a.webp?x=1', 'https://k.example/static/a.webp?x=1'],
+    ['https://cdn.example/a.jpg?imageView2/2/w/600|imageslim', 'https://cdn.example/a.jpg?imageView2/2/w/600%7Cimageslim'],
+    ['https://cdn.example/a.jpg?p={"w":1}^2`x\\y', 'https://cdn.example/a.jpg?p=%7B%22w%22:1%7D%5E2%60x%5Cy'],
+    ['https://cdn.example/a b/[1].png?q=a b', 'https://cdn.example/a%20b/%5B1%5D.png?q=a%20b'],
+    ['https://cdn.example/100%25.png?off=5%', 'https://cdn.example/100%25.png?off=5%25'],
+    ['http://[::1]:8080/a.png?x=|', 'http://[::1]:8080/a.png?x=%7C'],
+    ['https://cdn.example/图片.png', 'https://cdn.example/图片.png'],
+  ])('%s', (url, want) => {
+    expect(downloadableUrl(url)).toBe(want);
+  });
+});
+
 describe('platformImageSaver (Android)', () => {
   it('decodes a data: image into the cache, adds it to the gallery and removes the cache file', async () => {
     await expect(platformImageSaver.invokeMethod('saveImage', { imageUrl: `data:image/png;base64,${PNG_1PX}` })).resolves.toBe(true);
@@ -80,6 +96,14 @@ describe('platformImageSaver (Android)', () => {
     await expect(platformImageSaver.invokeMethod('saveImage', { imageUrl: 'https://k.example/static/a.webp?x=1' })).resolves.toBe(true);
     expect(mockFiles[0]).toMatchObject({ downloadedFrom: 'https://k.example/static/a.webp?x=1', deleted: true });
     expect(mockFiles[0].name).toMatch(/\.webp$/);
+  });
+
+  it('downloads an address with characters the platform refuses in their escaped form', async () => {
+    await expect(
+      platformImageSaver.invokeMethod('saveImage', { imageUrl: 'https://cdn.example/a.png?imageView2|imageslim' }),
+    ).resolves.toBe(true);
+    expect(mockFiles[0]).toMatchObject({ downloadedFrom: 'https://cdn.example/a.png?imageView2%7Cimageslim', deleted: true });
+    expect(mockFiles[0].name).toMatch(/\.png$/);
   });
 
   it('saves nothing for a data: URL that is not an image it can write', async () => {

@@ -21,6 +21,16 @@ export function dataImageOf(url: string): { ext: string; base64: string } | null
   return { ext: m[1].toLowerCase() === 'jpeg' ? 'jpg' : m[1].toLowerCase(), base64 };
 }
 
+/**
+ * The address in a form Android's download takes: it is read as a java.net.URI, which refuses
+ * characters a browser leaves raw in a query (| ^ { } ` \ and others) and a % that starts no escape.
+ * Those are escaped after the host (an IPv6 host keeps its brackets); everything else stays as it is.
+ */
+export function downloadableUrl(url: string): string {
+  const head = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? '';
+  return head + url.slice(head.length).replace(/%(?![0-9A-Fa-f]{2})|[\s"<>\\^`{|}[\]]/g, (c) => encodeURIComponent(c));
+}
+
 // Writes a data: image into the cache, or downloads an address there.
 async function cacheFileFor(imageUrl: string): Promise<File | null> {
   if (imageUrl.startsWith('data:')) {
@@ -34,7 +44,7 @@ async function cacheFileFor(imageUrl: string): Promise<File | null> {
     file.write(img.base64, { encoding: 'base64' });
     return file;
   }
-  return File.downloadFileAsync(imageUrl, new File(Paths.cache, fileNameFor(imageUrl)));
+  return File.downloadFileAsync(downloadableUrl(imageUrl), new File(Paths.cache, fileNameFor(imageUrl)));
 }
 
 type MediaLibrary = Pick<typeof import('expo-media-library'), 'requestPermissionsAsync' | 'Asset'>;

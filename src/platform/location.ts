@@ -63,7 +63,11 @@ const expoLocation: LocationPlatform = {
   },
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
   async getCurrentPosition({ timeoutMs }) {
-    const p = await withTimeout(Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }), timeoutMs);
+    // no Play services accuracy dialog: it would outlast the time limit and its answer would be lost
+    const p = await withTimeout(
+      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced, mayShowUserSettingsDialog: false }),
+      timeoutMs,
+    );
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   },
   openAppSettings,
