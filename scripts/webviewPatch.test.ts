@@ -101,6 +101,26 @@ describe('the web view patch is present and applies', () => {
       );
     });
 
+    it('takes approximate location as enough, and asks for precise location only together with it', () => {
+      const b = body(chrome, /public void onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\)/);
+      expect(b).toMatch(
+        /ACCESS_FINE_LOCATION\)\s*!= PackageManager\.PERMISSION_GRANTED\s*&& ContextCompat\.checkSelfPermission\(this\.mWebView\.getThemedReactContext\(\), Manifest\.permission\.ACCESS_COARSE_LOCATION\)\s*!= PackageManager\.PERMISSION_GRANTED\)/,
+      );
+      expect(b).toContain(
+        'requestPermissions(Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION));',
+      );
+      expect(b).not.toContain('singletonList');
+      // the page's answer comes once, after both results, granted when either was given
+      const listener = chrome.slice(chrome.indexOf('private PermissionListener webviewPermissionsListener'));
+      expect(listener).toMatch(
+        /permission\.equals\(Manifest\.permission\.ACCESS_COARSE_LOCATION\)\) \{\s*locationAnswered = true;\s*locationGranted = locationGranted \|\| granted;/,
+      );
+      expect(listener.match(/geolocationPermissionCallback\.invoke\(/g)).toHaveLength(1);
+      expect(listener).toMatch(
+        /\}\s*if \(locationAnswered && geolocationPermissionCallback != null && geolocationPermissionOrigin != null\) \{\s*geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, locationGranted, false\);/,
+      );
+    });
+
     it('denies camera and microphone to any other origin before anything else', () => {
       const b = body(chrome, /public void onPermissionRequest\(final PermissionRequest request\)/);
       expect(b).toMatch(
