@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
@@ -14,6 +14,8 @@ export function WebHost(props: WebHostProps) {
   const ref = useRef<NativeWebView>(null);
   const nav = useRef<{ canGoBack: boolean; url: string | null }>({ canGoBack: false, url: null });
   const propsRef = useLatest(props);
+  // A view whose renderer the system ended stays blank for good: it is replaced by a new one.
+  const [view, setView] = useState({ generation: 0, url: props.startUrl });
 
   const handle = useMemo<HostHandle>(
     () => ({
@@ -38,9 +40,10 @@ export function WebHost(props: WebHostProps) {
 
   return (
     <NativeWebView
+      key={view.generation}
       ref={ref}
       style={styles.fill}
-      source={{ uri: props.startUrl }}
+      source={{ uri: view.url }}
       originWhitelist={['*']}
       javaScriptEnabled
       javaScriptCanOpenWindowsAutomatically
@@ -79,6 +82,13 @@ export function WebHost(props: WebHostProps) {
       }}
       onShouldStartLoadWithRequest={(req) => props.shouldStart(req.url)}
       onOpenWindow={(e) => props.onOpenWindow(e.nativeEvent.targetUrl)}
+      onRenderProcessGone={() => {
+        const last = nav.current.url;
+        const url = last && /^https?:\/\//i.test(last) ? last : props.startUrl;
+        log(`WebView 渲染进程已结束, 重新加载: ${url}`);
+        nav.current = { canGoBack: false, url: null };
+        setView((v) => ({ generation: v.generation + 1, url }));
+      }}
     />
   );
 }
