@@ -11,6 +11,16 @@ interface World {
   banners: BannerListResponse | Error;
   canLaunch: boolean;
   answer: boolean;
+  /** when set, the next profile or banner fetch waits for it (a slow reply) */
+  heldUser?: Promise<UserInfo>;
+  heldBanners?: Promise<BannerListResponse>;
+}
+
+/** A reply held until the test lets it go. */
+function held<T>() {
+  let settle!: { resolve: (v: T) => void; reject: (e: Error) => void };
+  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle };
 }
 
 function setup(w: Partial<World> = {}) {
@@ -43,6 +53,9 @@ function setup(w: Partial<World> = {}) {
       isLoggedIn: async () => !!world.token,
       getToken: async () => world.token,
       getUserInfo: async () => {
+        const slow = world.heldUser;
+        world.heldUser = undefined;
+        if (slow) return slow;
         if (world.user instanceof Error) throw world.user;
         return world.user;
       },
@@ -53,6 +66,9 @@ function setup(w: Partial<World> = {}) {
     },
     banners: {
       getBannerList: async () => {
+        const slow = world.heldBanners;
+        world.heldBanners = undefined;
+        if (slow) return slow;
         if (world.banners instanceof Error) throw world.banners;
         return world.banners;
       },
@@ -179,6 +195,55 @@ describe('the login guard', () => {
     const { c, routes } = setup({ token: null });
     c.openHelpCenter();
     expect(routes).toEqual(['HelpCenter']);
+  });
+});
+
+describe('replies that come late', () => {
+  test('a profile reply that comes after the logout is dropped', async () => {
+    const { c, world } = setup();
+    await c._checkLoginAndLoadData();
+    const slow = held<UserInfo>();
+    world.heldUser = slow.promise;
+    // back from settings: the page reloads the profile silently and stays usable
+    c._navigateToSetting();
+    c.onFocus();
+    await flush();
+    await c._logout();
+    slow.resolve(new UserInfo({ id: 1, nickname: '小明', avatar: 'https://cdn/a.png' }));
+    await flush();
+    expect(c.state).toMatchObject({ isLoggedIn: false, isLoading: false, userInfo: undefined });
+  });
+
+  test('the account before does not replace the one logged in since', async () => {
+    const { c, world, loginSucceeds } = setup();
+    await c._checkLoginAndLoadData();
+    const slow = held<UserInfo>();
+    world.heldUser = slow.promise;
+    c._navigateToSetting();
+    c.onFocus();
+    await flush();
+    await c._logout();
+    world.user = new UserInfo({ id: 2, nickname: '用户1111' });
+    loginSucceeds();
+    await c._navigateToLogin();
+    expect(c.state.userInfo?.nickname).toBe('用户1111');
+    slow.resolve(new UserInfo({ id: 1, nickname: '小明' }));
+    await flush();
+    expect(c.state).toMatchObject({ isLoggedIn: true, userInfo: { nickname: '用户1111' } });
+  });
+
+  test('a late failure of an earlier banner request keeps the banners a later one brought', async () => {
+    const { c, world } = setup();
+    const slow = held<BannerListResponse>();
+    world.heldBanners = slow.promise;
+    // the page asks twice as it opens logged in
+    c.attach();
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, isBannerLoading: false, banners: [{ imageUrl: 'https://cdn/b.png' }] });
+    slow.reject(new Error('timeout of 10000ms exceeded'));
+    await flush();
+    expect(c.state.banners).toEqual([expect.objectContaining({ imageUrl: 'https://cdn/b.png' })]);
+    expect(c.state.isBannerLoading).toBe(false);
   });
 });
 

@@ -53,6 +53,11 @@ export class ProfileController extends PageController<ProfileState> {
     };
   }
 
+  // Only the latest profile and banner requests may write: an earlier one answering late would bring
+  // back the account of before a logout, or the fallback banner over banners that came.
+  private _userRun = 0;
+  private _bannerRun = 0;
+
   /** What the page opened over itself, so that its return knows whether anything may have changed. */
   private _away: ProfileRoute | 'login' | null = null;
 
@@ -102,6 +107,7 @@ export class ProfileController extends PageController<ProfileState> {
       if (!silent) await this._loadBanners();
       if (this.mounted && !silent) this.setState({ isLoading: false });
     } else {
+      this._userRun++;
       this.setState({ isLoading: false, userInfo: undefined });
     }
   }
@@ -109,8 +115,10 @@ export class ProfileController extends PageController<ProfileState> {
   async _loadUserInfo(): Promise<void> {
     if (!this.state.isLoggedIn) return;
     log('ProfilePage: 开始从API加载用户信息...');
+    const run = ++this._userRun;
     try {
       const user = await this.deps.auth.getUserInfo();
+      if (run !== this._userRun) return;
       log(`ProfilePage: 用户信息加载完成, nickname: ${user?.nickname ?? null}`);
       if (!user) {
         log('ProfilePage: API返回的用户信息为null');
@@ -118,11 +126,12 @@ export class ProfileController extends PageController<ProfileState> {
       }
       if (this.mounted) this.setState({ userInfo: user });
     } catch (e) {
-      log(`ProfilePage: 加载用户信息失败: ${errorText(e)}`);
+      if (run === this._userRun) log(`ProfilePage: 加载用户信息失败: ${errorText(e)}`);
     }
   }
 
   async _loadBanners(): Promise<void> {
+    const run = ++this._bannerRun;
     this.setState({ isBannerLoading: true });
     let banners: BannerItem[];
     try {
@@ -131,13 +140,14 @@ export class ProfileController extends PageController<ProfileState> {
       log(`ProfilePage: 加载轮播图失败: ${errorText(e)}`);
       banners = [{ imageUrl: settings.promoImageUrl, title: 'service' }];
     }
-    if (this.mounted) this.setState({ banners, isBannerLoading: false });
+    if (this.mounted && run === this._bannerRun) this.setState({ banners, isBannerLoading: false });
   }
 
   _onAuthStateChanged = (state: boolean): void => {
     log(`ProfilePage: 收到登录状态变化通知，当前状态: ${state}`);
     if (!this.deps.authState.isLoggedIn && this.state.isLoggedIn) {
       log('ProfilePage: 检测到退出登录，强制刷新页面');
+      this._userRun++;
       this.setState({ isLoading: true, isLoggedIn: false, userInfo: undefined });
       void this._checkLoginAndLoadData();
     }
@@ -190,6 +200,7 @@ export class ProfileController extends PageController<ProfileState> {
     if (!yes) return;
     await this.deps.auth.logout();
     if (!this.mounted) return;
+    this._userRun++;
     this.setState({ userInfo: undefined, isLoggedIn: false, isLoading: true });
     await this._checkLoginAndLoadData();
   }
