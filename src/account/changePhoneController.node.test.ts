@@ -46,6 +46,8 @@ describe('the phone rule and the digit fields', () => {
     ['139123456789', 11, '13912345678'],
     ['12345', 4, '1234'],
     ['12 3-4', 4, '1234'],
+    ['１２３４', 4, '1234'], // an input method's full-width digits are digits too
+    ['验证码：６５７７', 4, '6577'],
   ])('%p keeps only digits up to %p', (input, max, out) => {
     expect(digitsOnly(input, max)).toBe(out);
   });
@@ -77,6 +79,8 @@ describe('the phone rule and the digit fields', () => {
     ['+86 12800000000', '86128000000'], // not a mobile number after the code: digits as they come
     ['8613800000', '8613800000'], // too short to carry a code
     ['139123456789', '13912345678'],
+    ['１３８００００００００', '13800000000'],
+    ['＋８６ １３８ ００００ ００００', '13800000000'],
   ])('a phone field keeps %p as %p', (input, out) => {
     expect(phoneDigits(input)).toBe(out);
   });

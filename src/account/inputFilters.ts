@@ -7,9 +7,14 @@ function limited(kept: string, maxLength: number, before: string): string {
   return before.length >= maxLength ? before : kept.slice(0, maxLength);
 }
 
+/** The digits of the text, in order; an input method's full-width digits (０–９) count as the digits they are. */
+function digitsOf(text: string): string {
+  return text.replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0)).replace(/\D+/g, '');
+}
+
 /** What a digits-only field with a length limit, holding `before`, keeps of typed or pasted text. */
 export function digitsOnly(text: string, maxLength: number, before = ''): string {
-  return limited(text.replace(/\D+/g, ''), maxLength, before);
+  return limited(digitsOf(text), maxLength, before);
 }
 
 export const PHONE_MAX = 11;
@@ -19,7 +24,7 @@ const WITH_COUNTRY_CODE = /^(?:0086|86)(1[3-9]\d{9})$/;
 
 /** What a phone field holding `before` keeps: digits up to eleven, without a leading +86 or 0086 before a mobile number. */
 export function phoneDigits(text: string, before = ''): string {
-  const digits = text.replace(/\D+/g, '');
+  const digits = digitsOf(text);
   return limited(WITH_COUNTRY_CODE.exec(digits)?.[1] ?? digits, PHONE_MAX, before);
 }
 
