@@ -177,3 +177,33 @@ for (const loggedIn of [false, true]) {
     await shot(page, `faults-profile-pulled-${loggedIn ? 'in' : 'out'}`);
   });
 }
+
+// twenty characters: the longest nickname the app lets one save
+const LONG_NICKNAME = '王者荣耀峡谷之巅最强王者陪练小哥哥哥哥';
+
+for (const width of [412, 360, 320]) {
+  test(`at ${width} wide the longest nickname ends in an ellipsis and its edit pencil stays on screen`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 740 });
+    await page.route(`**${USER}`, async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      await route.fulfill({ response, json: { ...body, data: { ...body.data, nickname: LONG_NICKNAME } } });
+    });
+    await primeNativeStart(page);
+    await openApp(page);
+    await logIn(page);
+    const name = profile(page).getByTestId('profile-name');
+    await expect(name).toContainText(LONG_NICKNAME.slice(0, 4));
+    const row = (await profile(page).getByTestId('profile-user-row').boundingBox())!;
+    const box = (await name.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(row.x + row.width + 0.5);
+    // the pencil is the row's last child; all of it inside the screen
+    const pencil = (await name.locator(':scope > *').last().boundingBox())!;
+    expect(pencil.x).toBeGreaterThanOrEqual(box.x);
+    expect(pencil.x + pencil.width).toBeLessThanOrEqual(Math.min(width, row.x + row.width) + 0.5);
+    // the name is cut with an ellipsis, not at the screen's edge
+    const text = name.getByText(LONG_NICKNAME);
+    expect(await text.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true);
+    await shot(page, `faults-profile-long-nickname-${width}`);
+  });
+}

@@ -276,8 +276,9 @@ const styles = StyleSheet.create({
   header: { backgroundColor: palette.white, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 20 },
   headerButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
   userRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 16 },
-  userText: { flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start' },
+  userText: { flex: 1, minWidth: 0 },
+  // no wider than the column, so that a long name ends in an ellipsis before its pencil
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-start', maxWidth: '100%' },
   name: { fontSize: 20, fontWeight: '500', color: palette.black, flexShrink: 1 },
   signature: { fontSize: 13, color: palette.textMuted, marginTop: 6 },
   banner: { marginHorizontal: 16, marginTop: 12, borderRadius: 12, overflow: 'hidden' },
