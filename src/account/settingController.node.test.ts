@@ -110,13 +110,14 @@ describe('_logout', () => {
 
 describe('_cancelAccount', () => {
   test('code 200: message, logout, the stack replaced by the login page', async () => {
-    const { c, calls, messages, questions } = setup({ body: { code: 200, msg: '账号已注销' } });
+    const { c, calls, messages, questions, state } = setup({ body: { code: 200, msg: '账号已注销' } });
     await c._cancelAccount();
     expect(questions[0]).toEqual({ title: '注销账号', confirmLabel: '确定注销' });
     expect(backend.seen[0].path).toBe('/api/app/cancelAccount');
     expect(JSON.parse(backend.seen[0].body.toString())).toEqual({});
     expect(messages).toEqual(['账号已注销']);
     expect(calls).toEqual(['logout', 'reset /login']);
+    expect(state.isLoggedIn).toBe(false);
   });
 
   test.each<[string, Reply, string]>([
@@ -142,11 +143,13 @@ describe('_cancelAccount', () => {
   });
 
   test('leaving the page during the request: logout still happens, no message, no reset', async () => {
-    const { c, calls, messages } = setup({ body: { code: 200 } });
+    const { c, calls, messages, state } = setup({ body: { code: 200 } });
     const p = c._cancelAccount();
     c.dispose();
     await p;
     expect(messages).toEqual([]);
     expect(calls).toEqual(['logout']);
+    // the pages below hear of it: the profile must not go on showing the cancelled account
+    expect(state.isLoggedIn).toBe(false);
   });
 });

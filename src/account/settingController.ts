@@ -112,6 +112,8 @@ export class SettingController extends PageController<SettingState> {
       if (body.code === 200) {
         if (this.mounted) showMessage('账号已注销');
         await this.deps.auth.logout();
+        // the session is gone whether or not the page is still shown: the pages below follow it
+        this.deps.authState.setLoggedIn(false);
         if (this.mounted) this.deps.nav.resetToLogin();
         return;
       }
