@@ -362,6 +362,27 @@ describe('confirming a booking', () => {
     expect(t.lines).toContain('保存失败，停止执行后续操作');
   });
 
+  test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, number]>([
+    ['saved', async () => undefined, 1],
+    [
+      'refused as an overlap',
+      async (t) => {
+        await t.prefs.setStringList(SERVICES_KEY, [
+          '{id: 3, name: 别的服务, date: 2025-03-08, time: 5:00 PM, notes: , createdAt: 2025-03-01T10:00:00.000}',
+        ]);
+      },
+      1,
+    ],
+  ])('a confirmation the user left the page during: %s, with no message over the page shown now', async (_l, before, entries) => {
+    const t = await opened();
+    await before(t);
+    const confirming = t.c._handleConfirm();
+    t.c.dispose();
+    await confirming;
+    expect(t.messages).toEqual([]);
+    expect(await t.prefs.getStringList(SERVICES_KEY)).toHaveLength(entries);
+  });
+
   test('a second confirmation while the first is saving is ignored and no entry is lost or doubled', async () => {
     const t = await opened();
     await Promise.all([t.c._handleConfirm(), t.c._handleConfirm(), t.c._handleConfirm()]);

@@ -276,7 +276,8 @@ export class ProductDetailController extends PageController<ProductDetailState> 
         this._addCalendarEvent();
         void d.onBooked?.();
         this.setState({ showServiceCard: false });
-        d.showMessage(SAVED_MESSAGE, { duration: SHORT_MS, backgroundColor: palette.success });
+        // the booking stands either way; its message belongs over this page only
+        if (this.mounted) d.showMessage(SAVED_MESSAGE, { duration: SHORT_MS, backgroundColor: palette.success });
       } else {
         d.log('保存失败，停止执行后续操作');
       }
@@ -301,7 +302,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     const refusal = this._slotRefusal();
     if (refusal) {
       d.log('所选时间不在可选时段内，保存失败');
-      d.showMessage(refusal, { duration: SHORT_MS });
+      if (this.mounted) d.showMessage(refusal, { duration: SHORT_MS });
       return Promise.resolve(false);
     }
     return saveServiceSelection({
@@ -313,7 +314,9 @@ export class ProductDetailController extends PageController<ProductDetailState> 
       now: d.now,
       uses24: d.uses24,
       log: d.log,
-      onOverlap: (m) => d.showMessage(m, { duration: SHORT_MS }),
+      onOverlap: (m) => {
+        if (this.mounted) d.showMessage(m, { duration: SHORT_MS });
+      },
     });
   };
 
