@@ -103,6 +103,33 @@ test.describe('product links', () => {
     await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('a link whose check answers slowly leaves the login page the user went on to, with what was typed', async ({ page, request }) => {
+    await resetBackend(request, 'native');
+    const [first] = await productIds(request);
+    // the link's own check of the product, held until the user is on the login page
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let checks = 0;
+    await page.route(`**/api/business/product/${first!.id}`, async (route) => {
+      if (checks++ === 0) await held;
+      await route.continue();
+    });
+    await primeNativeStart(page);
+    await page.goto(`/product/${first!.id}`);
+    await expect(page.getByTestId('product-card-0')).toBeVisible({ timeout: 30_000 });
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await page.getByTestId('login-phone').fill('13800000000');
+    const answered = page.waitForResponse((r) => r.url().endsWith(`/api/business/product/${first!.id}`));
+    release();
+    await answered;
+    await page.waitForTimeout(1_000);
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toHaveValue('13800000000');
+    await expect(page.getByTestId('product-detail')).toHaveCount(0);
+  });
+
   for (const [what, link] of [
     ['an id no product has', '/product/987654'],
     ['an id that is not a number', '/product/abc'],

@@ -57,7 +57,17 @@ export function openProductPage(productId: number): void {
   navigationRef.dispatch({ ...StackActions.push('ProductDetail', { productId }), target: root.key });
 }
 
-export const productLinks = new ProductLinkGate({ exists: (id) => ProductService.productExists(id), open: openProductPage });
+/** The keys of the pages on the root stack, the home first; none before navigation is ready. */
+export function openPageKeys(): string[] {
+  if (!navigationRef.isReady()) return [];
+  return navigationRef.getRootState()?.routes.map((r) => r.key) ?? [];
+}
+
+export const productLinks = new ProductLinkGate({
+  exists: (id) => ProductService.productExists(id),
+  open: openProductPage,
+  pages: openPageKeys,
+});
 
 /** Reads the address the app was started with and listens for links while it runs. */
 export function listenForProductLinks(): () => void {

@@ -43,8 +43,9 @@ describe('linkModeOf', () => {
 
 function gate(exists: (id: number) => Promise<boolean> = async () => true) {
   const opened: number[] = [];
-  const g = new ProductLinkGate({ exists, open: (id) => opened.push(id) });
-  return { g, opened };
+  const where = { pages: ['home'] };
+  const g = new ProductLinkGate({ exists, open: (id) => opened.push(id), pages: () => where.pages });
+  return { g, opened, where };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -112,6 +113,27 @@ describe('ProductLinkGate', () => {
     await settle();
     log.stop();
     expect(opened).toEqual([8]);
+  });
+
+  // a slow check must not take away a page the user went on to meanwhile, with what was typed in it
+  it.each<[string, string[], string[], boolean]>([
+    ['a page opened over the home', ['home'], ['home', 'login'], false],
+    ['a page opened over another', ['home', 'help'], ['home', 'help', 'login'], false],
+    ['a page closed (the link itself brings the home back)', ['home', 'login'], ['home'], true],
+    ['nothing changed on the stack (a tab chosen)', ['home'], ['home'], true],
+  ])('while the check ran: %s; opened: %p', async (_l, from, to, opens) => {
+    let answer: (v: boolean) => void = () => undefined;
+    const { g, opened, where } = gate(() => new Promise((r) => (answer = r)));
+    where.pages = from;
+    g.setMode('native');
+    g.offer('kivo://product/9');
+    where.pages = to;
+    const log = captureLog();
+    answer(true);
+    await settle();
+    log.stop();
+    expect(opened).toEqual(opens ? [9] : []);
+    expect(log.has('链接: 页面已变化，不打开服务 9')).toBe(!opens);
   });
 
   it('does not open a page when the app switched to web while the check ran', async () => {

@@ -44,6 +44,8 @@ export interface ProductLinkDeps {
   exists: (id: number) => Promise<boolean>;
   /** shows the product's page over the services tab */
   open: (id: number) => void;
+  /** the keys of the pages open on the stack now */
+  pages: () => readonly string[];
 }
 
 /**
@@ -85,6 +87,7 @@ export class ProductLinkGate {
   }
 
   private async _open(id: number): Promise<void> {
+    const before = new Set(this._deps.pages());
     let known = true;
     try {
       known = await this._deps.exists(id);
@@ -96,6 +99,12 @@ export class ProductLinkGate {
       return;
     }
     if (this._mode !== 'native') return;
+    // Opening closes the pages over the home: a page the user opened while the check ran stays (a page
+    // closed meanwhile, or a tab chosen, loses nothing).
+    if (this._deps.pages().some((key) => !before.has(key))) {
+      log(`链接: 页面已变化，不打开服务 ${id}`);
+      return;
+    }
     log(`链接: 打开服务 ${id}`);
     this._deps.open(id);
   }
