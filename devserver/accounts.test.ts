@@ -205,16 +205,22 @@ describe('nickname changes', () => {
   test.each([
     ['blank', '   ', '请输入新昵称'],
     ['21 characters', '一'.repeat(21), '昵称不能超过20个字符'],
+    ['20 characters and a flag', `${'一'.repeat(20)}🇨🇳`, '昵称不能超过20个字符'],
   ])('a %s nickname is refused and not counted', async (_name, nickname, msg) => {
     const token = await ts.login(DEMO.phone, DEMO.password);
     expect((await ts.post('/api/member/changeName', { nickname }, token)).body).toEqual({ code: 500, msg });
     expect((await ts.get('/api/member/getNicknameModifyCount', token)).body.data.remainingCount).toBe(3);
   });
 
-  test('20 characters and surrounding blanks trimmed are accepted', async () => {
+  test.each([
+    ['20 characters, surrounding blanks trimmed', `  ${'游'.repeat(20)}  `, '游'.repeat(20)],
+    // counted as the app's field counts them: a flag, a toned or a family emoji is one character
+    ['19 characters and a flag', `${'游'.repeat(19)}🇨🇳`, `${'游'.repeat(19)}🇨🇳`],
+    ['18 characters, a toned and a family emoji', `${'游'.repeat(18)}👍🏽👨‍👩‍👧`, `${'游'.repeat(18)}👍🏽👨‍👩‍👧`],
+  ])('%s: accepted', async (_l, nickname, saved) => {
     const token = await ts.login(DEMO.phone, DEMO.password);
-    const r = await ts.post('/api/member/changeName', { nickname: `  ${'游'.repeat(20)}  ` }, token);
-    expect(r.body.data.nickname).toBe('游'.repeat(20));
+    const r = await ts.post('/api/member/changeName', { nickname }, token);
+    expect(r.body.data.nickname).toBe(saved);
   });
 });
 

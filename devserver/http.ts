@@ -69,9 +69,11 @@ export function pathOf(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-/** Length in characters as a person counts them (surrogate pairs count once). */
+const characters = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a reader counts them: a flag or a skin-toned emoji is one, as in the app's field. */
 export function charLength(text: string): number {
-  return [...text].length;
+  return Array.from(characters.segment(text)).length;
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;

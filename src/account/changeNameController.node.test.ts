@@ -1,5 +1,5 @@
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
-import { ChangeNameController, createChangeNameController } from './changeNameController';
+import { ChangeNameController, charCount, createChangeNameController } from './changeNameController';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());
@@ -174,5 +174,35 @@ describe('the nickname field', () => {
     expect(c.state.name.endsWith('十')).toBe(true);
     c.setName('😀'.repeat(25));
     expect(Array.from(c.state.name)).toHaveLength(20);
+  });
+});
+
+describe('the nickname field counts and cuts whole characters, as they are drawn', () => {
+  const NINETEEN = '一二三四五六七八九十一二三四五六七八九';
+  const EIGHTEEN = NINETEEN.slice(0, 18);
+  const FLAG = '\u{1F1E8}\u{1F1F3}'; // 🇨🇳
+  const THUMB = '\u{1F44D}\u{1F3FD}'; // 👍🏽
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // 👨‍👩‍👧
+  const HEART = '\u2764\uFE0F'; // ❤️
+  const E_ACUTE = 'e\u0301'; // é, decomposed
+
+  // each step is the field's whole text after one edit
+  test.each<[string, string[], string, number]>([
+    ['19 and a flag: the whole flag fits', [NINETEEN, NINETEEN + FLAG], NINETEEN + FLAG, 20],
+    ['19 and a skin-toned emoji keeps its tone', [NINETEEN, NINETEEN + THUMB], NINETEEN + THUMB, 20],
+    ['18 and a family emoji: the whole family', [EIGHTEEN, EIGHTEEN + FAMILY], EIGHTEEN + FAMILY, 19],
+    ['19 and a red heart keeps its emoji form', [NINETEEN, NINETEEN + HEART], NINETEEN + HEART, 20],
+    ['a decomposed é counts as one', [NINETEEN, NINETEEN + E_ACUTE], NINETEEN + E_ACUTE, 20],
+    ['a full field refuses a further flag', [NINETEEN, NINETEEN + FLAG, NINETEEN + FLAG + FLAG], NINETEEN + FLAG, 20],
+    ['a full field ending in an emoji refuses a letter', [NINETEEN + THUMB, `${NINETEEN + THUMB}a`], NINETEEN + THUMB, 20],
+    ['a tone added to the last emoji of a full field joins it', [NINETEEN + '\u{1F44D}', NINETEEN + THUMB], NINETEEN + THUMB, 20],
+    ['pasted flags keep the whole ones that fit', [FLAG.repeat(25)], FLAG.repeat(20), 20],
+    ['pasted families keep the whole ones that fit', [FAMILY.repeat(21)], FAMILY.repeat(20), 20],
+    ['a paste of two after 19 keeps the first whole and drops the second', [NINETEEN, NINETEEN + FLAG + THUMB], NINETEEN + FLAG, 20],
+  ])('%s', (_l, steps, name, count) => {
+    const { c } = setup({});
+    for (const text of steps) c.setName(text);
+    expect(c.state.name).toBe(name);
+    expect(charCount(c.state.name)).toBe(count);
   });
 });

@@ -5,6 +5,7 @@ import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
+import { graphemes } from './graphemes';
 import { refetchProfile } from './refetchProfile';
 
 export const NICKNAME_LIMIT = 3;
@@ -27,14 +28,14 @@ export interface ChangeNameDeps {
   close: (result: boolean) => void;
 }
 
-/** Counts characters as the user sees them (code points), not UTF-16 units. */
+/** Counts characters as the user sees them (grapheme clusters: a flag or a skin-toned emoji is one). */
 export function charCount(text: string): number {
-  return Array.from(text).length;
+  return graphemes(text).length;
 }
 
-/** The field refuses what goes past the limit: pasted text is cut at the limit. */
+/** The field refuses what goes past the limit: pasted text is cut at the limit, never inside a character. */
 export function limitChars(text: string, max: number): string {
-  const chars = Array.from(text);
+  const chars = graphemes(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
