@@ -543,3 +543,35 @@ test.describe('web mode', () => {
     await expect(page.getByTestId('web-home-frame')).toHaveAttribute('title', 'Kivo网页');
   });
 });
+
+test('Back to a page gives the focus back to the control the page was left from', async ({ page, request }) => {
+  // a dialog first, then a page: the control that opened the dialog is where the focus returns
+  await resetBackend(request, 'native');
+  await primeNativeStart(page);
+  await openApp(page);
+  await page.getByTestId('product-card-0').click();
+  await page.getByTestId('select-service').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-dialog')).toBeVisible();
+  await page.getByTestId('login-dialog-go').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-page').getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expect(page.getByTestId('select-service'), 'back from the login page').toBeFocused();
+
+  // a row that opens a page of its own
+  await page.getByTestId('product-detail').getByTestId('app-bar-back').click();
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
+  await logIn(page);
+  await page.getByTestId('profile-settings').click();
+  await expect(page.getByTestId('setting-page')).toBeVisible();
+  await page.getByTestId('setting-agreement-row').focus();
+  await page.keyboard.press('Enter');
+  const agreement = page.getByTestId('agreement-detail-user');
+  await expect(agreement).toBeVisible();
+  await agreement.getByTestId('app-bar-back').click();
+  await expect(agreement).toHaveCount(0);
+  await expect(page.getByTestId('setting-agreement-row'), 'back from the agreement').toBeFocused();
+});

@@ -31,6 +31,7 @@ import {
 import { linking, listenForProductLinks, productLinks } from './shell/linking';
 import { LoadingPage } from './shell/LoadingPage';
 import { MainTabBar } from './shell/MainTabBar';
+import { PageScene } from './shell/pageScene';
 import { linkModeOf } from './shell/productLinks';
 import { startMetrics } from './shell/startMetrics';
 import { useRootState } from './shell/useRootState';
@@ -71,6 +72,7 @@ export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
             <Stack.Navigator
               initialRouteName="home"
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+              screenLayout={({ children }) => <PageScene>{children}</PageScene>}
             >
               <Stack.Screen name="home">{() => <RootHome pending={pending} />}</Stack.Screen>
               <Stack.Screen name="/main" component={MainTabBar} />
