@@ -220,3 +220,37 @@ describe('the calendar tab', () => {
     expect(await screen.findByText('新的')).toBeTruthy();
   });
 });
+
+describe('the calendar tab in short windows', () => {
+  const layout = (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });
+  const pageScrolls = () => screen.getByTestId('calendar-body').props.scrollEnabled === true;
+  // the day's list scrolls on its own only while the page does not
+  const listScrolls = () => screen.getByTestId('service-list-2025-03-08').type === 'RCTScrollView';
+
+  test('the month and the list scroll together while the window is short, and apart again once it grows', async () => {
+    await mountCalendar([entry('2025-03-08', '8:00 PM', '上分'), entry('2025-03-08', '10:00 PM', '陪玩')]);
+    fireEvent.press(await screen.findByTestId('service-calendar-day-2025-03-08'));
+    await screen.findByTestId('service-event-1');
+    // before the first layout: drawn as in a tall window
+    expect([pageScrolls(), listScrolls()]).toEqual([false, true]);
+
+    // [window under the bar, month, whole page scrolls]: a tall phone, split screen, a week in split
+    // screen, a landscape window, and the tall phone again
+    const steps: [number, number, boolean][] = [
+      [795, 392, false],
+      [452, 392, true],
+      [452, 132, false],
+      [292, 132, true],
+      [795, 392, false],
+    ];
+    for (const [window, month, scrolls] of steps) {
+      layout('calendar-body', window);
+      layout('calendar-month-area', month);
+      expect([window, month, pageScrolls(), listScrolls()]).toEqual([window, month, scrolls, !scrolls]);
+      // the chosen day and its cards stay through every change
+      expect(screen.getByTestId('service-calendar-day-2025-03-08')).toBeChecked();
+      expect(within(screen.getByTestId('service-event-1')).getByText('陪玩')).toBeTruthy();
+    }
+  });
+});

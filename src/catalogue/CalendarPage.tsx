@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
 import { usePageController } from '../page/pageController';
@@ -48,7 +48,13 @@ function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: n
   );
 }
 
-function ServiceList({ page, state }: { page: CalendarController; state: CalendarState }) {
+// Below this, the list left under the month would hold less than one card above the refresh button:
+// the month and the list then scroll together as one page.
+const MIN_LIST_HEIGHT = 240;
+// The refresh button floats 16 above the bottom and is 56 high; the list ends 16 clear of it.
+const LIST_END_SPACE = 16 + 56 + 16;
+
+function ServiceList({ page, state, pageScrolls }: { page: CalendarController; state: CalendarState; pageScrolls: boolean }) {
   const day = state.selectedDay;
   if (!day) {
     return (
@@ -65,13 +71,21 @@ function ServiceList({ page, state }: { page: CalendarController; state: Calenda
       </View>
     );
   }
-  return (
-    <ScrollView contentContainerStyle={styles.list} testID={`service-list-${formatDateText(day)}`}>
-      {events.map((ev, i) => (
-        <View key={i} style={i > 0 ? { marginTop: 12 } : null}>
-          <ServiceCard event={ev} index={i} onDelete={() => void page._deleteServiceEvent(ev)} />
-        </View>
-      ))}
+  const cards = events.map((ev, i) => (
+    <View key={i} style={i > 0 ? { marginTop: 12 } : null}>
+      <ServiceCard event={ev} index={i} onDelete={() => void page._deleteServiceEvent(ev)} />
+    </View>
+  ));
+  const testID = `service-list-${formatDateText(day)}`;
+  // While the page scrolls, the cards lie in it; a list that cannot scroll would still take the
+  // finger's drags in the browser (its touch-action is none), so it is a plain view then.
+  return pageScrolls ? (
+    <View style={styles.list} testID={testID}>
+      {cards}
+    </View>
+  ) : (
+    <ScrollView contentContainerStyle={styles.list} testID={testID}>
+      {cards}
     </ScrollView>
   );
 }
@@ -82,32 +96,49 @@ export function CalendarView({ deps }: { deps: CalendarDeps }) {
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => void page._loadServiceEvents()), [navigation, page]);
   const { firstDay, lastDay, today } = page.range();
+  // The heights of the window under the bar and of the month decide whether the page scrolls. The
+  // month is laid out the same way either way, so a resize or a format change that flips it keeps
+  // the month mounted and the focus where it was.
+  const [heights, setHeights] = useState({ window: 0, calendar: 0 });
+  const measure = (key: keyof typeof heights) => (e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    setHeights((old) => (old[key] === h ? old : { ...old, [key]: h }));
+  };
+  const pageScrolls = heights.window > 0 && heights.window - heights.calendar - 8 < MIN_LIST_HEIGHT;
 
   return (
     <View style={styles.page} testID="calendar-page">
       <AppBar title="服务日历" showBack={false} />
-      <View style={styles.calendarArea}>
-        <BookingCalendar
-          firstDay={firstDay}
-          lastDay={lastDay}
-          today={today}
-          focusedDay={page.focusedDay}
-          selectedDay={state.selectedDay}
-          calendarFormat={state.calendarFormat}
-          onFormatChanged={page.onFormatChanged}
-          onPageChanged={page.onPageChanged}
-          onDaySelected={page.onDaySelected}
-          eventCount={(d) => (state.eventsByDay.get(startOfDay(d).getTime()) ?? []).length}
-          todayColor={palette.infoSurface}
-          selectedColor={palette.info}
-          markerColor={palette.info}
-          testID="service-calendar"
-        />
-      </View>
-      <View style={{ height: 8 }} />
-      <View style={styles.listArea}>
-        <ServiceList page={page} state={state} />
-      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={pageScrolls ? styles.scrollingBody : styles.fixedBody}
+        scrollEnabled={pageScrolls}
+        onLayout={measure('window')}
+        testID="calendar-body"
+      >
+        <View style={styles.calendarArea} onLayout={measure('calendar')} testID="calendar-month-area">
+          <BookingCalendar
+            firstDay={firstDay}
+            lastDay={lastDay}
+            today={today}
+            focusedDay={page.focusedDay}
+            selectedDay={state.selectedDay}
+            calendarFormat={state.calendarFormat}
+            onFormatChanged={page.onFormatChanged}
+            onPageChanged={page.onPageChanged}
+            onDaySelected={page.onDaySelected}
+            eventCount={(d) => (state.eventsByDay.get(startOfDay(d).getTime()) ?? []).length}
+            todayColor={palette.infoSurface}
+            selectedColor={palette.info}
+            markerColor={palette.info}
+            testID="service-calendar"
+          />
+        </View>
+        <View style={{ height: 8 }} />
+        <View style={pageScrolls ? styles.grownListArea : styles.listArea}>
+          <ServiceList page={page} state={state} pageScrolls={pageScrolls} />
+        </View>
+      </ScrollView>
       <FAB
         icon="refresh"
         color={palette.white}
@@ -128,10 +159,15 @@ export function CalendarPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.surfaceMuted },
   calendarArea: { backgroundColor: palette.white },
+  body: { flex: 1 },
+  fixedBody: { flex: 1 },
+  scrollingBody: { flexGrow: 1 },
   listArea: { flex: 1, backgroundColor: palette.white },
+  // the hint texts keep a white area of their own, clear of the refresh button
+  grownListArea: { flexGrow: 1, minHeight: MIN_LIST_HEIGHT, backgroundColor: palette.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   hint: { fontSize: 14, color: palette.textMuted },
-  list: { padding: 16 },
+  list: { padding: 16, paddingBottom: LIST_END_SPACE },
   card: {
     backgroundColor: palette.white,
     borderRadius: 12,
