@@ -164,7 +164,7 @@ test('native screens: no serious or critical violation, and Chinese names on the
   await checkScreen(page, 'booking card: date picker');
   await expect(page.getByTestId('date-calendar-prev')).toHaveAccessibleName('上个月');
   await expect(page.getByTestId('date-calendar-next')).toHaveAccessibleName('下个月');
-  await expect(page.getByTestId('date-calendar-format')).toHaveAccessibleName('切换到两周视图');
+  await expect(page.getByTestId('date-calendar-format')).toHaveAccessibleName('2 weeks');
   await page.getByTestId('date-picker-close').click();
   await page.getByTestId('booking-time-button').click();
   await expect(page.getByTestId('time-picker')).toBeVisible();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
 import { AccountField, AgreementRow, CodeButton, PrimaryButton } from './accountWidgets';
@@ -23,6 +23,21 @@ describe('account controls for screen readers', () => {
     expect(screen.getByRole('button', { name: '显示密码' })).toBeTruthy();
     rerender(<AccountField label="密码" icon="lock" value="" onChangeText={noop} hidden={false} onToggleHidden={noop} />);
     expect(screen.getByRole('button', { name: '隐藏密码' })).toBeTruthy();
+  });
+
+  it("reads a field's message as it appears, from a polite live region that was there before it", () => {
+    const field = (error?: string) => (
+      <AccountField label="手机号" icon="phone" value="138" onChangeText={noop} error={error} testID="phone" />
+    );
+    const { rerender } = render(field());
+    const region = screen.getByTestId('phone-message');
+    expect(region).toBeEmptyElement();
+    rerender(field('请输入正确的手机号'));
+    expect(screen.getByTestId('phone-message')).toBe(region);
+    expect(region).toHaveProp('aria-live', 'polite');
+    expect(within(region).getByText('请输入正确的手机号')).toBeTruthy();
+    rerender(field());
+    expect(region).toBeEmptyElement();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import React, { useState, type Ref, type RefObject } from 'react';
+import React, { useId, useState, type Ref, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -14,6 +14,7 @@ import {
 import { capabilities } from '../platform/capabilities';
 import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
+import { invalidField, spaceKey } from '../widgets/formControls';
 import { MaterialIcons } from '../widgets/icons';
 import { showSheet } from '../widgets/overlays';
 
@@ -85,6 +86,7 @@ export function AccountField({
   testID?: string;
 }) {
   const { focused, inputProps } = useInputFocus();
+  const messageId = useId();
   const raised = focused || value.length > 0;
   const borderColor = error ? palette.error : focused ? palette.brand : filled ? 'transparent' : palette.textDisabled;
   return (
@@ -110,6 +112,7 @@ export function AccountField({
             onFocus={inputProps.onFocus}
             onBlur={inputProps.onBlur}
             accessibilityLabel={label}
+            {...invalidField(error ? messageId : undefined)}
             testID={testID}
           />
         </View>
@@ -125,11 +128,14 @@ export function AccountField({
           </Pressable>
         ) : null}
       </View>
-      {error ? (
-        <AppText style={styles.error} testID={testID ? `${testID}-error` : undefined}>
-          {error}
-        </AppText>
-      ) : null}
+      {/* there before its message, so that a reader hears the message arrive; the focus stays where it is */}
+      <View aria-live="polite" testID={testID ? `${testID}-message` : undefined}>
+        {error ? (
+          <AppText id={messageId} style={styles.error} testID={testID ? `${testID}-error` : undefined}>
+            {error}
+          </AppText>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -227,10 +233,12 @@ export function AgreementRow({
   onOpen: (kind: 'user' | 'privacy') => void;
   testID?: string;
 }) {
+  const toggle = () => onChange(!agreed);
   return (
     <View style={styles.agreementRow}>
       <Pressable
-        onPress={() => onChange(!agreed)}
+        onPress={toggle}
+        {...spaceKey(toggle)}
         hitSlop={8}
         role="checkbox"
         aria-checked={agreed}

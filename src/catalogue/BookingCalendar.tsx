@@ -3,6 +3,7 @@ import { PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from '
 
 import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
+import { spaceKey } from '../widgets/formControls';
 import { MaterialIcons } from '../widgets/icons';
 import { useRovingFocus } from '../widgets/rovingFocus';
 import { formatDateText, isSameDay, localDateTime, startOfDay } from './schedule';
@@ -21,7 +22,8 @@ const FORMAT_LABEL: Record<CalendarFormat, string> = { month: 'Month', twoWeeks:
 const FEWER_WEEKS: Record<CalendarFormat, CalendarFormat> = { month: 'twoWeeks', twoWeeks: 'week', week: 'week' };
 const MORE_WEEKS: Record<CalendarFormat, CalendarFormat> = { month: 'month', twoWeeks: 'month', week: 'twoWeeks' };
 
-// What a screen reader says: the arrows by the step they take, the format button by the view it opens.
+// What a screen reader says: the arrows by the step they take, the format button by the view it opens
+// (a calendar that takes no format changes leaves it named by what it shows).
 const PREV_LABEL: Record<CalendarFormat, string> = { month: '上个月', twoWeeks: '前两周', week: '上一周' };
 const NEXT_LABEL: Record<CalendarFormat, string> = { month: '下个月', twoWeeks: '后两周', week: '下一周' };
 const FORMAT_NAME: Record<CalendarFormat, string> = { month: '切换到月视图', twoWeeks: '切换到两周视图', week: '切换到周视图' };
@@ -201,7 +203,7 @@ export function BookingCalendar({
         <Pressable
           onPress={() => changeFormat(NEXT_FORMAT[calendarFormat])}
           role="button"
-          aria-label={FORMAT_NAME[NEXT_FORMAT[calendarFormat]]}
+          aria-label={onFormatChanged ? FORMAT_NAME[NEXT_FORMAT[calendarFormat]] : FORMAT_LABEL[NEXT_FORMAT[calendarFormat]]}
           testID={`${testID}-format`}
           style={[styles.formatButton, compact && styles.compactFormatButton, tight && styles.tightFormatButton]}
         >
@@ -238,17 +240,18 @@ export function BookingCalendar({
               const isToday = isSameDay(d, today);
               const booked = eventCount?.(d) ?? 0;
               const markers = Math.min(booked, MAX_MARKERS);
+              const choose = () => {
+                const day = startOfDay(d);
+                setPage(day);
+                onDaySelected(day, day);
+              };
               return (
                 <Pressable
                   key={key}
-                  {...(enabled ? roving.itemProps(key) : null)}
+                  {...(enabled ? { ...roving.itemProps(key), ...spaceKey(choose) } : null)}
                   style={styles.cell}
                   disabled={!enabled}
-                  onPress={() => {
-                    const day = startOfDay(d);
-                    setPage(day);
-                    onDaySelected(day, day);
-                  }}
+                  onPress={choose}
                   // one day of many is chosen: a radio, so the choice is read on Android and in the browser
                   role="radio"
                   aria-checked={isSelected}

@@ -42,7 +42,7 @@ describe('booking card names for screen readers', () => {
     expect(screen.getByRole('button', { name: '确认选择' })).toBeTruthy();
   });
 
-  it("names the date layer's close button and its arrows in Chinese", () => {
+  it("names the date layer's close button and its arrows in Chinese, its format button by the label it shows", () => {
     renderScreen(() => (
       <BookingDatePicker selectedDate={new Date(2025, 2, 8)} now={new Date(2025, 2, 8, 10)} onSelect={noop} onClose={noop} />
     ));
@@ -50,6 +50,8 @@ describe('booking card names for screen readers', () => {
     expect(screen.getByRole('button', { name: '上个月' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '下个月' })).toBeEnabled();
     expect(screen.getByRole('radio', { name: '2025年3月8日 星期六', checked: true })).toBeTruthy();
+    // the picker takes no format changes: a name for a view it would switch to would promise one
+    expect(screen.getByTestId('date-calendar-format')).toHaveAccessibleName('2 weeks');
   });
 
   it('reads the hour list as a choice with the current slot checked', async () => {

@@ -7,8 +7,10 @@ import { AppText, AppTextInput } from '../widgets/AppText';
 import { DialogPanel } from '../widgets/DialogPanel';
 import { useCloseOnBack } from '../widgets/escapeKey';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
+import { spaceKey } from '../widgets/formControls';
 import { MaterialIcons } from '../widgets/icons';
 import { showDialog } from '../widgets/overlays';
+import { useRovingFocus } from '../widgets/rovingFocus';
 import { BookingCalendar } from './BookingCalendar';
 import type { Product } from './product';
 import { formatDateText, formatTimeText, localDateTime, type TimeOfDay } from './schedule';
@@ -26,24 +28,7 @@ export function pickTimeDialog(slots: TimeOfDay[], selected: TimeOfDay, use24: b
           <AppText style={styles.dialogTitle}>选择服务时间</AppText>
         </Dialog.Title>
         <Dialog.Content>
-          <ScrollView style={styles.timeList} role="radiogroup" aria-label="服务时间">
-            {slots.map((s) => {
-              const current = s.hour === selected.hour && s.minute === selected.minute;
-              const text = formatTimeText(s, use24);
-              return (
-                <Pressable
-                  key={text}
-                  onPress={() => close(s)}
-                  style={styles.timeRow}
-                  role="radio"
-                  aria-checked={current}
-                  testID={`time-slot-${s.hour}`}
-                >
-                  <AppText style={[styles.timeText, current ? styles.timeCurrent : null]}>{text}</AppText>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
+          <TimeSlotList slots={slots} selected={selected} use24={use24} onPick={close} />
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => close(undefined)} textColor={palette.brand} maxFontSizeMultiplier={1} testID="time-picker-cancel">
@@ -53,6 +38,46 @@ export function pickTimeDialog(slots: TimeOfDay[], selected: TimeOfDay, use24: b
       </>
     ),
   });
+}
+
+/** The hours as radios, one stop of the Tab key in the browser (the current hour, else the first). */
+function TimeSlotList({
+  slots,
+  selected,
+  use24,
+  onPick,
+}: {
+  slots: TimeOfDay[];
+  selected: TimeOfDay;
+  use24: boolean;
+  onPick: (slot: TimeOfDay) => void;
+}) {
+  const keyOf = (s: TimeOfDay) => String(s.hour * 60 + s.minute);
+  // a list: Up and Down step one hour
+  const roving = useRovingFocus(slots.map(keyOf), keyOf(selected), 1);
+  return (
+    <ScrollView style={styles.timeList} {...roving.groupProps} role="radiogroup" aria-label="服务时间">
+      {slots.map((s) => {
+        const current = s.hour === selected.hour && s.minute === selected.minute;
+        const text = formatTimeText(s, use24);
+        const pick = () => onPick(s);
+        return (
+          <Pressable
+            key={text}
+            {...roving.itemProps(keyOf(s))}
+            {...spaceKey(pick)}
+            onPress={pick}
+            style={styles.timeRow}
+            role="radio"
+            aria-checked={current}
+            testID={`time-slot-${s.hour}`}
+          >
+            <AppText style={[styles.timeText, current ? styles.timeCurrent : null]}>{text}</AppText>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
 }
 
 export interface BookingCardProps {

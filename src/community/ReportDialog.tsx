@@ -1,9 +1,10 @@
 import React, { useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Dialog, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
+import { spaceKey } from '../widgets/formControls';
 import { showDialog } from '../widgets/overlays';
 import type { Blog } from './blog';
 import { DEFAULT_REPORT_REASON, REPORT_REASONS } from './reportReasons';
@@ -21,30 +22,22 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
       </Dialog.Title>
       <Dialog.Content>
         <AppText style={styles.caption}>举报原因：</AppText>
-        <View style={styles.chips}>
-          {REPORT_REASONS.map((r) => {
-            const selected = r.value === reason;
-            return (
-              <Chip
-                key={r.value}
-                selected={selected}
-                showSelectedCheck={false}
-                onPress={() => setReason(r.value)}
-                style={[styles.chip, selected ? styles.chipSelected : null]}
-                textStyle={{ color: selected ? palette.danger : palette.text }}
-                maxFontSizeMultiplier={1}
-                accessibilityState={{ selected }}
-                testID={`report-reason-${r.value}`}
-              >
-                {r.label}
-              </Chip>
-            );
-          })}
+        <View style={styles.chips} role="radiogroup" aria-label="举报原因">
+          {REPORT_REASONS.map((r) => (
+            <ReasonChip
+              key={r.value}
+              label={r.label}
+              selected={r.value === reason}
+              onPress={() => setReason(r.value)}
+              testID={`report-reason-${r.value}`}
+            />
+          ))}
         </View>
         <TextInput
           mode="outlined"
           label="补充说明（可选）"
           placeholder="请输入举报详情"
+          aria-label="补充说明（可选）"
           value={remark}
           onChangeText={setRemark}
           multiline
@@ -64,6 +57,35 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
         </Button>
       </Dialog.Actions>
     </>
+  );
+}
+
+/**
+ * A reason as a chip, and a radio to readers: Paper's chip names no checked state that the browser
+ * reads, so this draws the same flat chip itself.
+ */
+function ReasonChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      {...spaceKey(onPress)}
+      role="radio"
+      aria-checked={selected}
+      accessibilityState={{ selected }}
+      android_ripple={{ color: palette.borderLight }}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+      testID={testID}
+    >
+      <Text
+        variant="labelLarge"
+        selectable={false}
+        numberOfLines={1}
+        maxFontSizeMultiplier={1}
+        style={[styles.chipText, { color: selected ? palette.danger : palette.text }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -95,7 +117,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: palette.black },
   caption: { fontSize: 14, color: palette.text, marginBottom: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
-  chip: { backgroundColor: palette.dividerFaint },
+  // Paper's flat chip: its corners, its transparent border and its label's margins
+  chip: { backgroundColor: palette.dividerFaint, borderRadius: 8, borderWidth: 1, borderColor: 'transparent', overflow: 'hidden' },
+  chipText: { marginVertical: 6, marginHorizontal: 16 },
   chipSelected: { backgroundColor: palette.dangerSurface },
   input: { backgroundColor: palette.white, maxHeight: 96 },
   inputBox: { flexGrow: 1 },

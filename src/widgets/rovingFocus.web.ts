@@ -4,32 +4,32 @@ import type { RovingFocus } from './rovingFocus';
 
 export type { RovingFocus } from './rovingFocus';
 
-/** How far each key moves in rows of seven. */
-function step(key: string, index: number): number | null {
+/** How far each key moves in rows of `columns`. */
+function step(key: string, index: number, columns: number): number | null {
   switch (key) {
     case 'ArrowLeft':
       return -1;
     case 'ArrowRight':
       return 1;
     case 'ArrowUp':
-      return -7;
+      return -columns;
     case 'ArrowDown':
-      return 7;
+      return columns;
     case 'Home':
-      return -(index % 7);
+      return -(index % columns);
     case 'End':
-      return 6 - (index % 7);
+      return columns - 1 - (index % columns);
     default:
       return null;
   }
 }
 
 /**
- * A grid of items, seven to a row, as one stop of the Tab key: the item last focused, else
- * `preferred`, else the first; the arrow keys, Home and End move the focus among the items.
- * `keys` lists the items in order, null for one that cannot be chosen.
+ * A grid of items, `columns` to a row (a list with one), as one stop of the Tab key: the item last
+ * focused, else `preferred`, else the first; the arrow keys, Home and End move the focus among the
+ * items. `keys` lists the items in order, null for one that cannot be chosen.
  */
-export function useRovingFocus(keys: readonly (string | null)[], preferred: string | null): RovingFocus {
+export function useRovingFocus(keys: readonly (string | null)[], preferred: string | null, columns = 7): RovingFocus {
   const [current, setCurrent] = useState<string | null>(null);
   const nodes = useRef(new Map<string, HTMLElement>());
   const usable = (k: string | null): k is string => k !== null && keys.includes(k);
@@ -38,7 +38,7 @@ export function useRovingFocus(keys: readonly (string | null)[], preferred: stri
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey || stop === null) return;
     const from = keys.indexOf(stop);
-    const by = step(e.key, from);
+    const by = step(e.key, from, columns);
     if (by === null) return;
     // the arrows would otherwise scroll the page under the grid
     e.preventDefault();
