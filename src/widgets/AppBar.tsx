@@ -36,7 +36,8 @@ export function AppBar({
             </Pressable>
           ) : null}
         </View>
-        <AppText style={[styles.title, { color: foreground }]} numberOfLines={1}>
+        {/* the page's name, for readers that move from heading to heading */}
+        <AppText role={title ? 'heading' : undefined} style={[styles.title, { color: foreground }]} numberOfLines={1}>
           {title}
         </AppText>
         <View style={[styles.side, styles.right]}>{right}</View>

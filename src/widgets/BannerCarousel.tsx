@@ -6,6 +6,8 @@ import type { BannerItem } from './bannerItem';
 import { ImagePanel, SmartImage } from './ImageCard';
 
 const DOT_MS = 300;
+/** What a screen reader says for a strip whose pages do nothing on a tap. */
+const STRIP_LABEL = '轮播图';
 
 /** A page's position: "第2张，共3张". */
 export function bannerPosition(index: number, count: number): string {
@@ -60,6 +62,7 @@ export function BannerCarousel({
 
   if (banners.length === 0) return null;
   const current = Math.min(index, banners.length - 1);
+  const stripStop = !onBannerTap;
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -83,23 +86,44 @@ export function BannerCarousel({
           onScroll={onScroll}
           onMomentumScrollEnd={onScroll}
           scrollEventThrottle={16}
+          // with nothing to tap on its pages the strip itself is the one stop of the Tab key, so that the
+          // arrows scroll it
+          focusable={stripStop || undefined}
+          role={stripStop ? 'region' : undefined}
+          aria-label={stripStop ? STRIP_LABEL : undefined}
+          style={stripStop ? styles.ringInside : undefined}
+          contentContainerStyle={stripStop ? styles.underRing : undefined}
           testID={`${testID}-pager`}
-          renderItem={({ item, index: i }) => (
-            <Pressable
-              style={{ width, height }}
-              onPress={onBannerTap ? () => onBannerTap(item) : undefined}
-              testID={`${testID}-page-${i}`}
-              role={onBannerTap ? 'button' : 'img'}
-              aria-label={pageLabel(item, i, banners.length)}
-            >
+          renderItem={({ item, index: i }) => {
+            const label = pageLabel(item, i, banners.length);
+            const picture = (
               <SmartImage
                 src={item.imageUrl ?? ''}
                 testID={`${testID}-image-${i}`}
                 loading={<ImagePanel spinner />}
                 failed={<ImagePanel icon="empty" testID={`${testID}-failed-${i}`} />}
               />
-            </Pressable>
-          )}
+            );
+            // a page that does nothing on a tap is a picture to readers, and no stop of the Tab key
+            if (!onBannerTap) {
+              return (
+                <View style={{ width, height }} accessible role="img" aria-label={label} testID={`${testID}-page-${i}`}>
+                  {picture}
+                </View>
+              );
+            }
+            return (
+              <Pressable
+                style={[{ width, height }, styles.ringInside]}
+                onPress={() => onBannerTap(item)}
+                testID={`${testID}-page-${i}`}
+                role="button"
+                aria-label={label}
+              >
+                <View style={[styles.picture, styles.underRing]}>{picture}</View>
+              </Pressable>
+            );
+          }}
         />
       ) : null}
       <View style={styles.dots} pointerEvents="none" aria-hidden>
@@ -113,6 +137,12 @@ export function BannerCarousel({
 
 const styles = StyleSheet.create({
   box: { width: '100%', overflow: 'hidden' },
+  // The box clips anything drawn around a page or the strip, so a focus ring goes inside the edge,
+  // and what is drawn within goes below it: the focused element is a stacking context of its own,
+  // its content at the bottom of it.
+  ringInside: { outlineOffset: -4, zIndex: 0 },
+  underRing: { zIndex: -1 },
+  picture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 8, flexDirection: 'row', justifyContent: 'center' },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 4 },
 });

@@ -5,11 +5,16 @@ import { palette } from '../style/palette';
 import { AnimationUtils, curved, curves, USE_NATIVE_DRIVER } from './animationUtils';
 import { AppText } from './AppText';
 
+/** A loading view is read as one indeterminate progress bar named by its caption. */
+function loadingA11y(message: string) {
+  return { accessible: true, role: 'progressbar', 'aria-label': message } as const;
+}
+
 /** A plain centred spinner with a caption. */
 export function LoadingWidget({ message }: { message: string }) {
   return (
-    <View style={styles.center} testID="loading-widget">
-      <ActivityIndicator size="large" color={palette.brand} aria-label="加载中" />
+    <View style={styles.center} testID="loading-widget" {...loadingA11y(message)}>
+      <ActivityIndicator size="large" color={palette.brand} aria-hidden />
       <View style={{ height: 16 }} />
       <AppText style={styles.plainText}>{message}</AppText>
     </View>
@@ -48,7 +53,7 @@ export function FancyLoadingWidget({ message }: { message: string }) {
   }, [_controller]);
 
   return (
-    <View style={styles.center} testID="fancy-loading-widget">
+    <View style={styles.center} testID="fancy-loading-widget" {...loadingA11y(message)}>
       <View style={styles.emblem}>
         <Animated.View style={[styles.ring, { transform: [{ scale: _scaleAnimation }, { rotate: _rotationAnimation }] }]} />
         <Animated.View style={[styles.disc, { transform: [{ rotate: counter }] }]}>

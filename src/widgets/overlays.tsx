@@ -78,24 +78,30 @@ export function MessageBarHost() {
     };
   }, []);
   const action = current?.options.action;
+  // One live region stays mounted, empty between messages: readers often skip a region that appears
+  // with its text already in it, so each bar is put into this one instead of bringing its own.
   return (
-    <Snackbar
-      key={current?.id ?? 0}
-      visible={!!current}
-      onDismiss={() => {
-        if (currentBar?.id === current?.id) currentBar = null;
-        setCurrent(null);
-      }}
-      duration={current?.options.duration ?? DEFAULT_MESSAGE_MS}
-      style={current?.options.backgroundColor ? { backgroundColor: current.options.backgroundColor } : undefined}
-      wrapperStyle={{ bottom }}
-      action={action ? { ...action, maxFontSizeMultiplier: 1 } : undefined}
-      testID="message-bar"
-    >
-      <AppText style={styles.messageText} testID="message-bar-text">
-        {current?.text ?? ''}
-      </AppText>
-    </Snackbar>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" accessibilityLiveRegion="polite" testID="message-live-region">
+      <Snackbar
+        key={current?.id ?? 0}
+        visible={!!current}
+        onDismiss={() => {
+          if (currentBar?.id === current?.id) currentBar = null;
+          setCurrent(null);
+        }}
+        duration={current?.options.duration ?? DEFAULT_MESSAGE_MS}
+        style={current?.options.backgroundColor ? { backgroundColor: current.options.backgroundColor } : undefined}
+        wrapperStyle={{ bottom }}
+        action={action ? { ...action, maxFontSizeMultiplier: 1 } : undefined}
+        // the bar's own region would sit inside the one above
+        accessibilityLiveRegion={undefined}
+        testID="message-bar"
+      >
+        <AppText style={styles.messageText} testID="message-bar-text">
+          {current?.text ?? ''}
+        </AppText>
+      </Snackbar>
+    </View>
   );
 }
 
