@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { logIn, openTab } from './faults-kit';
-import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
+import { hold, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // What a screen reader or a keyboard user meets beyond the controls' names: messages read out as they
 // come, a visible focus on every stop of the Tab key, no stop that does nothing, the loading views'
@@ -9,17 +9,6 @@ import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 const PRODUCTS = '**/api/business/product/list**';
 const USER_INFO = '**/api/member/talent/userme**';
-
-/** Holds every matching request until release() is called. */
-async function hold(page: Page, url: string) {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(url, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 /** Presses Tab until the focus comes round again; each stop as its test id or name, and whether it lies inside `within`. */
 async function tabStops(page: Page, within: string, max = 60): Promise<{ id: string; inside: boolean }[]> {

@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Route } from '@playwright/test';
 
 export const DEMO_PHONE = '13800000000';
 export const DEMO_PASSWORD = 'kivo1234';
@@ -73,4 +73,15 @@ export function solidPng(size: number, rgb: [number, number, number], opts: { un
     chunk('IDAT', deflateSync(raw, { level: opts.uncompressed ? 0 : -1 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Holds every matching request until release() is called. */
+export async function hold(page: Page, url: string | RegExp) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(url, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

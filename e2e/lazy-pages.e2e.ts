@@ -1,6 +1,6 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
+import { hold, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
 
@@ -22,17 +22,6 @@ function requestsOf(page: Page) {
 
 /** The element of that test id on screen (hidden tabs and the pages under the top one keep theirs). */
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-/** Holds every matching request until release() is called. */
-async function hold(page: Page, url: string | RegExp) {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(url, async (route: Route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
 
 test('a cached start runs the entry alone until the first card; the other tabs and pages follow in one chunk', async ({
   page,

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '../api/appException';
 import { AuthService } from '../session/authService';
+import { deferred } from '../test/deferred';
 import { shownMessages } from '../widgets/overlays';
 import { messages, renderAccount, resetOverlays } from './accountTestUtils';
 import { LoginController, validateLogin } from './loginController';
@@ -20,16 +21,6 @@ afterEach(() => {
   jest.useRealTimers();
   login.mockRestore();
 });
-
-function deferred<T = unknown>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Presses without handing the handler's promise to act, which would wait on fake timers. */
 async function press(testID: string) {

@@ -2,6 +2,7 @@ import { AppException } from '../api/appException';
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences } from '../platform/preferences';
+import { deferred } from '../test/deferred';
 import { Product } from './product';
 import {
   _getDisplayContent,
@@ -46,16 +47,6 @@ describe('_getDisplayContent', () => {
     expect(_getDisplayContent(fields ? new Product(fields) : undefined)).toBe(expected);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

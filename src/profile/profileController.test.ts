@@ -2,6 +2,7 @@ import { settings } from '../config/settings';
 import { captureLog } from '../platform/log';
 import { AuthState } from '../session/authState';
 import { UserInfo } from '../session/userInfo';
+import { deferred } from '../test/deferred';
 import { BannerListResponse } from './banner';
 import { createProfileController, type ProfileRoute } from './profileController';
 
@@ -14,13 +15,6 @@ interface World {
   /** when set, the next profile or banner fetch waits for it (a slow reply) */
   heldUser?: Promise<UserInfo>;
   heldBanners?: Promise<BannerListResponse>;
-}
-
-/** A reply held until the test lets it go. */
-function held<T>() {
-  let settle!: { resolve: (v: T) => void; reject: (e: Error) => void };
-  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
-  return { promise, ...settle };
 }
 
 function setup(w: Partial<World> = {}) {
@@ -202,7 +196,7 @@ describe('replies that come late', () => {
   test('a profile reply that comes after the logout is dropped', async () => {
     const { c, world } = setup();
     await c._checkLoginAndLoadData();
-    const slow = held<UserInfo>();
+    const slow = deferred<UserInfo>();
     world.heldUser = slow.promise;
     // back from settings: the page reloads the profile silently and stays usable
     c._navigateToSetting();
@@ -217,7 +211,7 @@ describe('replies that come late', () => {
   test('the account before does not replace the one logged in since', async () => {
     const { c, world, loginSucceeds } = setup();
     await c._checkLoginAndLoadData();
-    const slow = held<UserInfo>();
+    const slow = deferred<UserInfo>();
     world.heldUser = slow.promise;
     c._navigateToSetting();
     c.onFocus();
@@ -234,7 +228,7 @@ describe('replies that come late', () => {
 
   test('a late failure of an earlier banner request keeps the banners a later one brought', async () => {
     const { c, world } = setup();
-    const slow = held<BannerListResponse>();
+    const slow = deferred<BannerListResponse>();
     world.heldBanners = slow.promise;
     // the page asks twice as it opens logged in
     c.attach();

@@ -107,9 +107,14 @@ export class ProfileController extends PageController<ProfileState> {
       if (!silent) await this._loadBanners();
       if (this.mounted && !silent) this.setState({ isLoading: false });
     } else {
-      this._userRun++;
-      this.setState({ isLoading: false, userInfo: undefined });
+      this._forgetUser({ isLoading: false });
     }
+  }
+
+  /** The shown profile goes, and so does any reply still out for it. */
+  private _forgetUser(changes: Partial<ProfileState>): void {
+    this._userRun++;
+    this.setState({ ...changes, userInfo: undefined });
   }
 
   async _loadUserInfo(): Promise<void> {
@@ -147,8 +152,7 @@ export class ProfileController extends PageController<ProfileState> {
     log(`ProfilePage: 收到登录状态变化通知，当前状态: ${state}`);
     if (!this.deps.authState.isLoggedIn && this.state.isLoggedIn) {
       log('ProfilePage: 检测到退出登录，强制刷新页面');
-      this._userRun++;
-      this.setState({ isLoading: true, isLoggedIn: false, userInfo: undefined });
+      this._forgetUser({ isLoading: true, isLoggedIn: false });
       void this._checkLoginAndLoadData();
     }
   };
@@ -200,8 +204,7 @@ export class ProfileController extends PageController<ProfileState> {
     if (!yes) return;
     await this.deps.auth.logout();
     if (!this.mounted) return;
-    this._userRun++;
-    this.setState({ userInfo: undefined, isLoggedIn: false, isLoading: true });
+    this._forgetUser({ isLoggedIn: false, isLoading: true });
     await this._checkLoginAndLoadData();
   }
 }

@@ -1,18 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '../platform/log';
+import { deferred } from '../test/deferred';
 import { AppInfo } from './appInfo';
 import { useRootState, type RootDeps } from './useRootState';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function deps(over: Partial<RootDeps> = {}): RootDeps & { getAppInfo: jest.Mock } {
   return {

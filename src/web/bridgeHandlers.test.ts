@@ -3,14 +3,9 @@ import { createFakeLocation, type LocationPermission } from '../platform/locatio
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/urlLauncher';
+import { deferred } from '../test/deferred';
 import { createBridgeHandlers, MESSAGE_COLORS, type BridgeDeps } from './bridgeHandlers';
 import { LocationFlowError } from './locationFlow';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function setup(over: Partial<BridgeDeps> = {}) {
   const messages: { text: string; duration?: number; color?: string }[] = [];
