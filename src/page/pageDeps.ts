@@ -12,6 +12,8 @@ export interface PageUi {
 }
 
 export interface PageClock {
+  /** ms since the epoch */
+  now(): number;
   delay(ms: number): Promise<void>;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -20,6 +22,7 @@ export interface PageClock {
 export const realUi: PageUi = { showMessage, showDialog, confirm };
 
 export const realClock: PageClock = {
+  now: () => Date.now(),
   delay: (ms) => new Promise((r) => setTimeout(r, ms)),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

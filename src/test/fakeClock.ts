@@ -1,13 +1,18 @@
 import type { PageClock } from '../page/pageDeps';
 
-/** A clock whose timers fire only when the test says so; delays resolve at once and are recorded. */
+/**
+ * A clock whose timers fire only when the test says so; delays resolve at once and are recorded. Its
+ * time moves only with a tick: by the ms given, else by the longest of the timers it fires.
+ */
 export function fakeClock() {
   let seq = 0;
+  let time = 0;
   const timers = new Map<number, { fn: () => void; ms: number }>();
   const delays: number[] = [];
-  const clock: PageClock & { delays: number[]; pending(): number; tick(): void; cleared: number } = {
+  const clock: PageClock & { delays: number[]; pending(): number; tick(ms?: number): void; cleared: number } = {
     delays,
     cleared: 0,
+    now: () => time,
     delay: async (ms) => void delays.push(ms),
     setTimeout: (fn, ms) => {
       timers.set(++seq, { fn, ms });
@@ -18,9 +23,10 @@ export function fakeClock() {
     },
     pending: () => timers.size,
     /** fires every timer that is armed now */
-    tick: () => {
+    tick: (ms?: number) => {
       const due = [...timers.entries()];
       timers.clear();
+      time += ms ?? Math.max(0, ...due.map(([, t]) => t.ms));
       for (const [, t] of due) t.fn();
     },
   };
