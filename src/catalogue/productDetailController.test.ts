@@ -8,6 +8,7 @@ import {
   _getDisplayContent,
   _stripHtml,
   NO_SLOT_MESSAGE,
+  PAST_DATE_MESSAGE,
   ProductDetailController,
   SAVED_MESSAGE,
   SLOT_GONE_MESSAGE,
@@ -342,7 +343,7 @@ describe('confirming a booking', () => {
     ['no slot left today', new Date(2025, 2, 8, 21, 31), () => undefined, NO_SLOT_MESSAGE],
     ['a time that is no whole hour', undefined, (t) => (t.setPick({ hour: 18, minute: 30 }), t.c.pickTime()), SLOT_GONE_MESSAGE],
     ['a time before 08:00', undefined, (t) => (t.setPick({ hour: 7, minute: 0 }), t.c.pickTime()), SLOT_GONE_MESSAGE],
-    ['a day gone by while the page was open', undefined, (t) => t.setClock(new Date(2025, 2, 9, 9, 0)), SLOT_GONE_MESSAGE],
+    ['a day gone by while the card was open', undefined, (t) => t.setClock(new Date(2025, 2, 9, 9, 0)), PAST_DATE_MESSAGE],
   ])('a slot the hour list would not offer is refused with a message and nothing stored: %s', async (_l, clock, act, message) => {
     const t = await opened({ clock });
     await act(t);
@@ -351,6 +352,29 @@ describe('confirming a booking', () => {
     expect(t.c.state.showServiceCard).toBe(true);
     expect(await t.prefs.getStringList(SERVICES_KEY)).toBeNull();
     expect(t.lines).toContain('保存失败，停止执行后续操作');
+  });
+
+  describe('a day that has gone by since the page opened', () => {
+    test('the card opened again after midnight starts on today, and today can be booked', async () => {
+      const t = await opened({ clock: new Date(2025, 2, 8, 23, 58) });
+      t.c._closeServiceCard();
+      t.setClock(new Date(2025, 2, 9, 0, 3));
+      await t.c._handleSelect();
+      expect(t.c.state.selectedDate).toEqual(new Date(2025, 2, 9));
+      t.setPick({ hour: 20, minute: 0 });
+      await t.c.pickTime();
+      await t.c._handleConfirm();
+      expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([expect.stringContaining('date: 2025-03-09, time: 8:00 PM')]);
+    });
+
+    test('the hour list of a day gone by says so instead of offering its hours', async () => {
+      const t = await opened({ clock: new Date(2025, 2, 8, 23, 58) });
+      t.setClock(new Date(2025, 2, 9, 0, 3));
+      t.setPick({ hour: 20, minute: 0 });
+      await t.c.pickTime();
+      expect(t.picks).toEqual([]);
+      expect(t.messages).toEqual([{ text: PAST_DATE_MESSAGE, duration: 2000, backgroundColor: undefined }]);
+    });
   });
 
   test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, number]>([

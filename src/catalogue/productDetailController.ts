@@ -56,6 +56,7 @@ export const LOCATION_TIMEOUT_MS = 5000;
 export const NO_SLOT_MESSAGE = '今天已经没有可用的服务时间了，请选择其他日期';
 export const SAVED_MESSAGE = '服务已选择，时间已设置并保存!';
 export const SLOT_GONE_MESSAGE = '所选时间已不可预约，请重新选择服务时间';
+export const PAST_DATE_MESSAGE = '所选日期已过，请重新选择日期';
 const SHORT_MS = 2000;
 
 export interface ProductDetailDeps {
@@ -172,8 +173,13 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   readonly _handleSelect = async () => {
     const loggedIn = await this.deps.isLoggedIn();
     if (!this.mounted) return;
-    if (loggedIn) this.setState({ showServiceCard: true });
-    else await this._showLoginDialog();
+    if (!loggedIn) {
+      await this._showLoginDialog();
+      return;
+    }
+    // the card keeps its date while the page lives; a day that has gone by since cannot be booked
+    const today = startOfDay(this.deps.now());
+    this.setState(this.state.selectedDate < today ? { showServiceCard: true, selectedDate: today } : { showServiceCard: true });
   };
 
   readonly _showLoginDialog = async () => {
@@ -244,7 +250,12 @@ export class ProductDetailController extends PageController<ProductDetailState> 
 
   readonly _showCustomTimePicker = async (): Promise<TimeOfDay | null> => {
     const d = this.deps;
-    const slots = availableSlots(d.now(), this.state.selectedDate);
+    const now = d.now();
+    if (this.state.selectedDate < startOfDay(now)) {
+      d.showMessage(PAST_DATE_MESSAGE, { duration: SHORT_MS });
+      return null;
+    }
+    const slots = availableSlots(now, this.state.selectedDate);
     if (slots.length === 0) {
       d.showMessage(NO_SLOT_MESSAGE, { duration: SHORT_MS });
       return null;
@@ -290,7 +301,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   private _slotRefusal(): string | null {
     const now = this.deps.now();
     const { selectedDate, selectedTime } = this.state;
-    if (selectedDate < startOfDay(now)) return SLOT_GONE_MESSAGE;
+    if (selectedDate < startOfDay(now)) return PAST_DATE_MESSAGE;
     const slots = availableSlots(now, selectedDate);
     if (slots.length === 0) return NO_SLOT_MESSAGE;
     return slots.some((t) => t.hour === selectedTime.hour && t.minute === selectedTime.minute) ? null : SLOT_GONE_MESSAGE;
