@@ -14,6 +14,8 @@ import { cardStyles } from './feedStyle';
 
 export interface BlogCardProps {
   blog: Blog;
+  /** the moment the relative time is counted from (ms); the time of drawing when absent */
+  now?: number;
   onLike: () => void;
   onDislike: () => void;
   onReport: () => void;
@@ -75,8 +77,8 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
 }
 
 /** One post: author, text, first image and the actions. Keeps no state of the post. */
-export const BlogCard = memo(function BlogCard({ blog, onLike, onDislike, onReport, onBlock }: BlogCardProps) {
-  const time = blog.formattedCreatedAt();
+export const BlogCard = memo(function BlogCard({ blog, now, onLike, onDislike, onReport, onBlock }: BlogCardProps) {
+  const time = blog.formattedCreatedAt(now);
   const firstImage = blog.images[0];
   const likeColor = blog.liked ? palette.danger : palette.textMuted;
   return (

@@ -114,6 +114,22 @@ describe('DynamicPage', () => {
     expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen();
   });
 
+  test("the posts' times move on while the feed stays open, every card alike", async () => {
+    jest.setSystemTime(new Date('2026-03-18T12:00:00Z'));
+    await openFeed([
+      reply([
+        { id: 1, created_at: '2026-03-18T11:33:00Z' },
+        { id: 2, created_at: '2026-03-18T11:24:00Z' },
+      ]),
+    ]);
+    const timeOf = (id: number) => within(screen.getByTestId(`blog-card-${id}`));
+    expect(timeOf(1).getByText('27分钟前')).toBeTruthy();
+    expect(timeOf(2).getByText('36分钟前')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3 * 3_600_000));
+    expect(timeOf(1).getByText('3小时前')).toBeTruthy();
+    expect(timeOf(2).getByText('3小时前')).toBeTruthy();
+  });
+
   test('the first page slides in once: its cards are kept as they are when a further page comes', async () => {
     await openFeed([reply(posts(10)), reply(posts(3, 11))]);
     expect(screen.getByTestId('list-footer-loading')).toBeTruthy();

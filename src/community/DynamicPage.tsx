@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { useClock } from '../shell/useClock';
 import { palette } from '../style/palette';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
@@ -18,10 +19,11 @@ import { PagedList } from './PagedList';
 const LOGO = require('../../assets/images/home-logo.png');
 
 /** One feed row: binds the page's actions to its post, so unchanged rows skip redrawing. */
-const FeedRow = memo(function FeedRow({ blog, actions }: { blog: Blog; actions: FeedActions }) {
+const FeedRow = memo(function FeedRow({ blog, actions, now }: { blog: Blog; actions: FeedActions; now: number }) {
   return (
     <BlogCard
       blog={blog}
+      now={now}
       onLike={() => void actions._toggleLike(blog)}
       onDislike={() => void actions._toggleDislike(blog)}
       onReport={() => actions._showReportDialog(blog)}
@@ -31,6 +33,8 @@ const FeedRow = memo(function FeedRow({ blog, actions }: { blog: Blog; actions: 
 });
 
 const blogId = (b: Blog) => b.id;
+const readNow = (ms: number) => ms;
+const MINUTE_MS = 60_000;
 
 /** The feed tab: service providers' posts, paged, with like, hide, report and block. */
 export function DynamicPage(props: DynamicPageDeps) {
@@ -38,7 +42,9 @@ export function DynamicPage(props: DynamicPageDeps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const { actions } = page;
-  const renderCard = useCallback((b: Blog) => <FeedRow blog={b} actions={actions} />, [actions]);
+  // the tab lives all session: the posts' relative times are redrawn each minute, all at once
+  const now = useClock(readNow, MINUTE_MS);
+  const renderCard = useCallback((b: Blog) => <FeedRow blog={b} actions={actions} now={now} />, [actions, now]);
 
   let body;
   if (s.isLoading) body = <FancyLoadingWidget message="加载中..." />;
