@@ -1,7 +1,7 @@
 import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import { _groupEventsByDate, CalendarController, type CalendarDeps } from './calendarController';
-import { BookingReminders, reminderId } from './reminders';
+import { BookingReminders, reminderFor } from './reminders';
 import { SERVICES_KEY } from './schedule';
 
 const e = (date: string, time: string, extra: { id?: string; name?: string; notes?: string } = {}) =>
@@ -180,7 +180,7 @@ describe('the reminder of a deleted booking', () => {
     });
     await prefs.setStringList(SERVICES_KEY, [a]);
     await reminders.sync();
-    expect([...notifications.scheduled.keys()]).toEqual([reminderId(a)]);
+    expect([...notifications.scheduled.keys()]).toEqual([reminderFor(a)!.id]);
     const onDeleted = jest.fn(() => reminders.sync());
     const t = await setup([a], { prefs, onDeleted });
     t.answers.push(false, true);

@@ -52,6 +52,11 @@ describe('reminderFor', () => {
     expect(reminderId(a)).not.toBe(reminderId(entry('2026-03-20', '11:00')));
     expect(reminderId(a)).toMatch(/^booking-[0-9a-f]{8}$/);
   });
+
+  it('names the reminder after its moment too: an entry read as another moment is another reminder', () => {
+    const r = reminderFor(entry('2026-03-20', '10:00'))!;
+    expect(r.id).toBe(`${reminderId(entry('2026-03-20', '10:00'))}-${r.at.getTime().toString(36)}`);
+  });
 });
 
 async function setup(opts: { list?: string[]; permission?: NotificationPermissionState; explain?: boolean } = {}) {
@@ -84,7 +89,7 @@ describe('reconciliation at start', () => {
       list: [FUTURE],
       before: [],
       permission: 'granted',
-      after: [reminderId(FUTURE)],
+      after: [reminderFor(FUTURE)!.id],
     },
     { what: 'a booking whose start has passed gets none', list: [PAST], before: [], permission: 'granted', after: [] },
     {
@@ -99,7 +104,7 @@ describe('reconciliation at start', () => {
       list: [FUTURE],
       before: [DELETED, FUTURE],
       permission: 'granted',
-      after: [reminderId(FUTURE)],
+      after: [reminderFor(FUTURE)!.id],
     },
     {
       what: 'a reminder whose booking has passed meanwhile is cancelled',
@@ -138,6 +143,24 @@ describe('reconciliation at start', () => {
     expect(notifications.cancelled).toEqual([]);
   });
 
+  // The entry holds a local time without a zone: after the device moved to another zone the same entry
+  // is another moment, and so is a reminder scheduled before the ids carried their moment.
+  it.each([
+    [
+      'scheduled for the moment the entry was in the old zone',
+      (id: string, at: Date) => `${id}-${(at.getTime() - 8 * 3_600_000).toString(36)}`,
+    ],
+    ['scheduled under the entry alone', (id: string) => id],
+  ])('a reminder %s is replaced by the one the calendar now shows', async (_what, oldId) => {
+    const { notifications, reminders } = await setup({ list: [FUTURE] });
+    const now = reminderFor(FUTURE)!;
+    const stale = oldId(reminderId(FUTURE), now.at);
+    notifications.scheduled.set(stale, { ...now, id: stale, at: new Date(now.at.getTime() - 8 * 3_600_000) });
+    await reminders.sync();
+    expect(notifications.cancelled).toEqual([stale]);
+    expect([...notifications.scheduled.values()]).toEqual([expect.objectContaining({ id: now.id, at: now.at })]);
+  });
+
   it('a refused permission logs what would have been scheduled', async () => {
     const lines: string[] = [];
     const prefs = createMemoryPreferences();
@@ -152,11 +175,11 @@ describe('reconciliation at start', () => {
     const { notifications, reminders } = await setup({ list: [FUTURE, second] });
     const schedule = notifications.schedule.bind(notifications);
     notifications.schedule = async (r) => {
-      if (r.id === reminderId(FUTURE)) throw new Error('alarm refused');
+      if (r.id === reminderFor(FUTURE)!.id) throw new Error('alarm refused');
       await schedule(r);
     };
     await reminders.sync();
-    expect([...notifications.scheduled.keys()]).toEqual([reminderId(second)]);
+    expect([...notifications.scheduled.keys()]).toEqual([reminderFor(second)!.id]);
   });
 });
 
@@ -169,7 +192,7 @@ describe('the first booking asks for the permission', () => {
     await reminders.bookingSaved();
     expect(explained).toHaveLength(1);
     expect(notifications.requests).toBe(1);
-    expect([...notifications.scheduled.keys()]).toEqual([reminderId(FUTURE)]);
+    expect([...notifications.scheduled.keys()]).toEqual([reminderFor(FUTURE)!.id]);
     expect(await prefs.getBool(REMINDER_ASKED_KEY)).toBe(true);
   });
 

@@ -65,10 +65,13 @@ export function reminderFor(entry: string): (LocalReminder & { start: Date }) | 
   const slot = readBookedSlot(entry);
   if (!slot) return null;
   const note = slot.notes.trim() === '' ? '' : `\n备注: ${slot.notes}`;
+  const at = new Date(slot.start.getTime() - REMINDER_LEAD_MINUTES * 60_000);
   return {
-    id: reminderId(entry),
+    // The entry holds a local time without a zone: after the device moves to another zone the same
+    // entry is another moment, and the reminder scheduled for the old one must be replaced, not kept.
+    id: `${reminderId(entry)}-${at.getTime().toString(36)}`,
     start: slot.start,
-    at: new Date(slot.start.getTime() - REMINDER_LEAD_MINUTES * 60_000),
+    at,
     title: slot.name || '服务提醒',
     body: `${formatDateText(slot.start)} ${slot.time} 开始${note}`,
   };

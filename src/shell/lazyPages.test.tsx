@@ -10,6 +10,7 @@ async function load(later: () => object, gate: () => object = () => ({ Agreement
     AppService: (await import('./appService')).AppService,
     captureLog: (await import('../platform/log')).captureLog,
     preferences: (await import('../platform/preferences')).preferences,
+    createFakeLifecycle: (await import('./appLifecycle')).createFakeLifecycle,
   };
 }
 
@@ -23,6 +24,18 @@ describe('the reminders at start', () => {
     AppService.onHomeShown();
     await done;
     expect(sync).toHaveBeenCalledTimes(1);
+  });
+
+  test('are synced again each time the app comes back to the foreground (the zone may have changed)', async () => {
+    const sync = jest.fn(async () => undefined);
+    const { lazyPages, AppService, createFakeLifecycle } = await load(() => ({ bookingReminders: { sync } }));
+    const lifecycle = createFakeLifecycle();
+    AppService.onHomeShown();
+    await lazyPages.syncRemindersAfterHome(lifecycle.source);
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await flush();
+    expect(sync).toHaveBeenCalledTimes(2);
   });
 
   test('a chunk that cannot be fetched is logged and the start goes on', async () => {

@@ -3,6 +3,7 @@ import React from 'react';
 import { errorText } from '../api/errors';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
+import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 import { AppService } from './appService';
 import { deferredTab, lazyPage, onNextPageCode } from './lazyPage';
 import { LoadingPage } from './LoadingPage';
@@ -48,20 +49,24 @@ export const CalendarTab = deferredTab('CalendarPage', () => later().then((m) =>
 export const ProfileTab = deferredTab('ProfilePage', () => later().then((m) => m.ProfilePage), afterHome);
 
 /**
- * The reminders' sync at start, once the first content is on screen (its code comes with the later pages).
- * Without that code it starts when the code arrives for a page.
+ * The reminders' sync at start, once the first content is on screen (its code comes with the later pages),
+ * and again at each return to the foreground: the bookings are local times, and the device may have
+ * moved to another zone meanwhile. Without that code it starts when the code arrives for a page.
  */
-export async function syncRemindersAfterHome(): Promise<void> {
+export async function syncRemindersAfterHome(lifecycle: LifecycleSource = subscribeLifecycle): Promise<void> {
   await AppService.whenHomeShown();
   let pages: Awaited<ReturnType<typeof later>>;
   try {
     pages = await later();
   } catch (e) {
     log(`提醒同步未能开始: ${errorText(e)}`);
-    onNextPageCode(() => void syncRemindersAfterHome());
+    onNextPageCode(() => void syncRemindersAfterHome(lifecycle));
     return;
   }
   await pages.bookingReminders.sync();
+  lifecycle((state) => {
+    if (state === 'resumed') void pages.bookingReminders.sync();
+  });
 }
 
 /** Until the terms are agreed the gate is the first page: its code is fetched while the start runs. */
