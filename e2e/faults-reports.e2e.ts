@@ -113,8 +113,17 @@ function lineCount(text: Locator): Promise<number> {
   });
 }
 
-for (const width of [412, 360, 320]) {
-  test(`at ${width} wide a card with a pasted link as its remark and long status and reason texts stays inside its edge`, async ({
+/** Long status and reason texts: Chinese ones break between any two characters, the codes nowhere. */
+const LONG_BADGES = [
+  { texts: 'Chinese', status: '人工复核中请耐心等待审核结果通知', reason: '侵犯知识产权或其他合法权益的内容' },
+  { texts: 'Latin code', status: 'PENDING_MANUAL_REVIEW', reason: 'INTELLECTUAL_PROPERTY_VIOLATION' },
+];
+const NICKNAME = '超级无敌长的昵称用户名字测试';
+
+const LONG_TEXT_CASES = LONG_BADGES.flatMap((badges) => [412, 360, 320].map((width) => ({ badges, width })));
+
+for (const { badges, width } of LONG_TEXT_CASES) {
+  test(`at ${width} wide a card with a pasted link as its remark and long ${badges.texts} status and reason texts stays inside its edge`, async ({
     page,
   }) => {
     await page.setViewportSize({ width, height: 740 });
@@ -125,9 +134,9 @@ for (const width of [412, 360, 320]) {
         ...row,
         remark: LONG_URL,
         // the underscore keys are read first, whichever form the row came in
-        status_text: '人工复核中请耐心等待审核结果通知',
-        reason_text: '侵犯知识产权或其他合法权益的内容',
-        blog_nickname: '超级无敌长的昵称用户名字测试',
+        status_text: badges.status,
+        reason_text: badges.reason,
+        blog_nickname: NICKNAME,
       }));
       await route.fulfill({ response, json: { ...body, rows } });
     });
@@ -143,12 +152,20 @@ for (const width of [412, 360, 320]) {
       expect(await lineCount(card.getByText(LONG_URL))).toBeGreaterThan(1);
       // the fixed captions keep their one line, and the author's name keeps room for more than a letter
       for (const caption of ['备注：', '被举报用户']) expect(await lineCount(card.getByText(caption, { exact: true }))).toBe(1);
-      const nameBox = (await card.getByText('超级无敌长的昵称用户名字测试').boundingBox())!;
+      const nameBox = (await card.getByText(NICKNAME).boundingBox())!;
       const captionBox = (await card.getByText('被举报用户', { exact: true }).boundingBox())!;
       expect(nameBox.width).toBeGreaterThanOrEqual(captionBox.width);
+      // the pills stay in their column, clear of the name and its caption
+      const textsEnd = Math.max(nameBox.x + nameBox.width, captionBox.x + captionBox.width);
+      for (const pill of ['report-status', 'report-reason']) {
+        const box = (await card.getByTestId(pill).boundingBox())!;
+        expect(box.x, `${pill} starts after the name`).toBeGreaterThanOrEqual(textsEnd - 0.5);
+      }
+      await expect(card.getByText(badges.status)).toBeVisible();
+      await expect(card.getByText(badges.reason)).toBeVisible();
     }
     await cards(page).first().scrollIntoViewIfNeeded();
-    await shot(page, `faults-reports-long-texts-${width}`);
+    await shot(page, `faults-reports-long-${badges.texts.replace(' ', '-')}-${width}`);
   });
 }
 

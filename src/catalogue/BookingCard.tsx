@@ -270,7 +270,8 @@ const styles = StyleSheet.create({
   sheetContent: { paddingLeft: 32, paddingTop: 32, paddingRight: 32, paddingBottom: 48 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowTop: { flexDirection: 'row', alignItems: 'flex-start' },
-  name: { flex: 1, marginRight: 16, color: palette.text, fontSize: 16, fontWeight: '600' },
+  // a zero minimum, which the browser does not give a text itself, lets one long word wrap instead of pushing the × away
+  name: { flex: 1, minWidth: 0, marginRight: 16, color: palette.text, fontSize: 16, fontWeight: '600' },
   closeMark: { color: palette.textMuted, fontSize: 24, lineHeight: 28 },
   rankChip: {
     backgroundColor: palette.brandWash,

@@ -179,7 +179,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardName: { flex: 1, fontSize: 16, fontWeight: '600', color: palette.black },
+  // a zero minimum, which the browser does not give a text itself, lets one long word wrap instead of pushing
+  // the delete button off the card
+  cardName: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: '600', color: palette.black },
   deleteButton: { margin: 0 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   grey: { fontSize: 14, color: palette.textSubtle },

@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   imagePanel: { width: '100%', height: 320, backgroundColor: palette.pageBackground },
   infoRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 31, marginVertical: 10 },
-  name: { flex: 1, color: palette.brand, fontSize: 18, fontWeight: '500', lineHeight: 18 * 1.3, marginRight: 8 },
+  // the browser gives a text no zero minimum width of its own: without it one long word would push the pill away
+  name: { flex: 1, minWidth: 0, color: palette.brand, fontSize: 18, fontWeight: '500', lineHeight: 18 * 1.3, marginRight: 8 },
   pill: {
     backgroundColor: palette.white,
     borderWidth: 1,

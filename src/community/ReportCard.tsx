@@ -97,7 +97,9 @@ const styles = StyleSheet.create({
   // long status or reason texts wrap inside their pills rather than squeezing the author's name and caption
   badges: { alignItems: 'flex-end', marginLeft: 8, flexShrink: 1, maxWidth: '50%' },
   gap: { marginTop: 4 },
-  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  // the browser sizes an end-aligned pill no narrower than its longest unbroken word (a code such as
+  // INTELLECTUAL_PROPERTY_VIOLATION), growing it leftwards over the name: capped, the word breaks inside
+  pill: { flexDirection: 'row', alignItems: 'center', maxWidth: '100%', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
   pillText: { flexShrink: 1, minWidth: 0 },
   statusText: { fontSize: 13, marginLeft: 4 },
   reasonText: { fontSize: 12 },
