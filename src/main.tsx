@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { errorText } from './api/errors';
 import { universalLink } from './config/settings';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { navigationRef, productDetailId, type RootStackParamList } from './navigation';
 import { log } from './platform/log';
 import type { AppInfo } from './shell/appInfo';
 import { AppService } from './shell/appService';
@@ -81,7 +81,7 @@ export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
               <Stack.Screen name="Register" component={RegisterPage} />
               <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
               <Stack.Screen name="AgreementDetail" component={AgreementDetailPage} />
-              <Stack.Screen name="ProductDetail" component={ProductDetailPage} />
+              <Stack.Screen name="ProductDetail" component={ProductDetailPage} getId={productDetailId} />
               <Stack.Screen name="Setting" component={SettingPage} />
               <Stack.Screen name="ChangeName" component={ChangeNamePage} />
               <Stack.Screen name="ChangePhone" component={ChangePhonePage} />

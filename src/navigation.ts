@@ -22,4 +22,11 @@ export type RootStackParamList = {
 export type RootScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
 export type RootNavigation = NavigationProp<RootStackParamList>;
 
+/**
+ * The detail page is one page per service: navigating to another service while a detail page is on top
+ * (a second card tapped during the push, a link) opens a page of its own instead of handing the page
+ * on top another id that it does not read again.
+ */
+export const productDetailId = ({ params }: { params: RootStackParamList['ProductDetail'] }) => String(params.productId);
+
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -237,3 +237,34 @@ describe('the booking card', () => {
     await waitFor(() => expect(screen.queryByTestId('service-card')).not.toBeOnTheScreen());
   });
 });
+
+describe('two services opened one after the other', () => {
+  // a second card tapped while the first one's page is being pushed (or a link after a tap)
+  test('each gets a page of its own showing that service, and Back returns to the first', async () => {
+    const names: Record<number, string> = { 1: '第一个服务', 2: '第二个服务' };
+    function Detail({ route }: { route: { params: { productId: number } } }) {
+      const [deps] = useState<ProductDetailDeps>(() => ({
+        getProductDetail: async (id) => new Product({ id, name: names[id] }),
+        isLoggedIn: async () => true,
+        location: createFakeLocation({ status: 'denied' }),
+        prefs: createMemoryPreferences(),
+        now: () => new Date(2025, 2, 8, 14, 31),
+        uses24: () => false,
+        openLogin: () => undefined,
+        pickTime: pickTimeDialog,
+        showMessage,
+        showDialog,
+        log: () => undefined,
+      }));
+      return <ProductDetailView productId={route.params.productId} deps={deps} />;
+    }
+    const { nav } = renderPage('home', () => <></>, { screens: { ProductDetail: Detail as never } });
+    act(() => nav.navigate('ProductDetail', { productId: 1 }));
+    expect(await screen.findByText('第一个服务')).toBeTruthy();
+    act(() => nav.navigate('ProductDetail', { productId: 2 }));
+    expect(await screen.findByText('第二个服务')).toBeTruthy();
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['home', 'ProductDetail', 'ProductDetail']);
+    act(() => nav.goBack());
+    expect(await screen.findByText('第一个服务')).toBeTruthy();
+  });
+});

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import React, { type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import { productDetailId, type RootStackParamList } from '../navigation';
 import { dismissAllDialogs, shownMessages } from '../widgets/overlays';
 import { TestProviders } from './providers';
 
@@ -67,7 +67,12 @@ export function renderPage(route: Route, page: (() => ReactElement) | null, opts
               {page}
             </Stack.Screen>
           ) : (
-            <Stack.Screen key={n} name={n} component={(opts.screens?.[n] ?? RouteStub) as ComponentType<object>} />
+            <Stack.Screen
+              key={n}
+              name={n}
+              component={(opts.screens?.[n] ?? RouteStub) as ComponentType<object>}
+              getId={n === 'ProductDetail' ? (productDetailId as never) : undefined}
+            />
           ),
         )}
       </Stack.Navigator>
