@@ -121,6 +121,48 @@ describe('logging in', () => {
     expect(result).toBe(false);
   });
 
+  describe('left before it closed itself', () => {
+    test.each([
+      ['Back during the half second after 登录成功', 'after success', true],
+      ['Back while the login request is still out, which then succeeds', 'while running', true],
+      ['Back while the login request is still out, which then fails', 'while failing', false],
+    ] as const)('%s: the opener hears the login as it ended', async (_what, when, expected) => {
+      const d = deferred<{ token: string }>();
+      login.mockReturnValue(d.promise);
+      const { nav } = renderAccount(['home']);
+      let result: boolean | undefined;
+      act(() => {
+        void openLoginPage(nav as never).then((r) => (result = r));
+      });
+      fill('13800000000', 'kivo1234');
+      await press('login-submit');
+      if (when === 'after success') await act(async () => d.resolve({ token: 't' }));
+      await press('app-bar-back');
+      expect(nav.getCurrentRoute()?.name).toBe('home');
+      if (when === 'while running') await act(async () => d.resolve({ token: 't' }));
+      if (when === 'while failing') await act(async () => d.reject(new AppException('手机号或密码错误')));
+      expect(result).toBe(expected);
+    });
+  });
+
+  test.each([
+    ['login-register', 'Register'],
+    ['login-forgot', 'ForgetPassword'],
+    ['login-agreement-user', 'AgreementDetail'],
+  ])('while a login runs and closes the page, %s opens nothing over it', async (testID, route) => {
+    const d = deferred<{ token: string }>();
+    login.mockReturnValue(d.promise);
+    const { nav } = renderAccount(['home', '/login']);
+    fill('13800000000', 'kivo1234');
+    await press('login-submit');
+    await press(testID);
+    await act(async () => d.resolve({ token: 't' }));
+    await press(testID);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(nav.getRootState()!.routes.map((r) => r.name)).toEqual(['home']);
+    expect(nav.getRootState()!.routes.map((r) => r.name)).not.toContain(route);
+  });
+
   test('a refusal shows exactly its message in the sheet; fields keep their text', async () => {
     login.mockRejectedValue(new AppException('手机号或密码错误'));
     renderAccount(['home', '/login']);

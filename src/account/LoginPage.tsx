@@ -17,12 +17,8 @@ import { settleLoginWaiters } from './loginResult';
 /** Phone and password login. Closes itself with the result true after a successful login. */
 export function LoginPage() {
   const navigation = useNavigation<RootNavigation>();
-  const succeeded = useRef(false);
-
-  useEffect(() => () => settleLoginWaiters(succeeded.current), []);
 
   const onLoggedIn = useCallback(() => {
-    succeeded.current = true;
     if (navigation.canGoBack()) {
       navigation.goBack();
     } else {
@@ -34,6 +30,10 @@ export function LoginPage() {
   // The controller outlives renders; it always reaches the latest closing step.
   const closeRef = useLatest(onLoggedIn);
   const [c, s] = usePageController(() => new LoginController({ onLoggedIn: () => closeRef.current() }));
+  useEffect(() => () => settleLoginWaiters(c.result()), [c]);
+  // A running login closes this page when it succeeds, and would leave a page opened over it meanwhile
+  // on top of the opener: the links do nothing until it has ended.
+  const idle = !s.loading;
   const passwordRef = useRef<TextInput>(null);
 
   return (
@@ -69,13 +69,13 @@ export function LoginPage() {
         />
 
         <View style={styles.forgotRow}>
-          <TextLink label="忘记密码？" onPress={() => navigation.navigate('ForgetPassword')} testID="login-forgot" />
+          <TextLink label="忘记密码？" onPress={() => idle && navigation.navigate('ForgetPassword')} testID="login-forgot" />
         </View>
 
         <AgreementRow
           agreed={s.agreed}
           onChange={c.setAgreed}
-          onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
+          onOpen={(kind) => idle && navigation.navigate('AgreementDetail', { kind })}
           testID="login-agreement"
         />
 
@@ -85,7 +85,7 @@ export function LoginPage() {
 
         <View style={styles.registerRow}>
           <AppText style={styles.muted}>还没有账号？</AppText>
-          <TextLink label="立即注册" onPress={() => navigation.navigate('Register')} testID="login-register" />
+          <TextLink label="立即注册" onPress={() => idle && navigation.navigate('Register')} testID="login-register" />
         </View>
       </ScrollView>
     </View>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppException } from '../api/appException';
 import { AuthService } from '../session/authService';
+import { deferred } from '../test/deferred';
 import { messages, renderAccount, resetOverlays } from './accountTestUtils';
 import { RegisterController, validateRegister } from './registerController';
 
@@ -172,6 +173,18 @@ describe('registering', () => {
     await press('register-submit');
     expect(messages()).toEqual(['注册失败: Exception: 验证码错误']);
     expect(screen.getByTestId('register-submit')).not.toBeDisabled();
+  });
+
+  test('a legal text asked for while the registration runs is not opened over the page it closes', async () => {
+    const d = deferred<undefined>();
+    register.mockReturnValue(d.promise);
+    const { nav } = renderAccount(['/login', 'Register']);
+    fillAll();
+    await press('register-agreement-checkbox');
+    await press('register-submit');
+    await press('register-agreement-user');
+    await act(async () => d.resolve(undefined));
+    expect(nav.getRootState()!.routes.map((r) => r.name)).toEqual(['/login']);
   });
 
   test('leaving while the request runs shows nothing', async () => {

@@ -97,7 +97,8 @@ export function RegisterPage() {
         <AgreementRow
           agreed={s.agreed}
           onChange={c.setAgreed}
-          onOpen={(kind) => navigation.navigate('AgreementDetail', { kind })}
+          // a registration that succeeds closes this page, and would leave a legal text opened meanwhile over the login
+          onOpen={(kind) => !s.registering && navigation.navigate('AgreementDetail', { kind })}
           testID="register-agreement"
         />
 

@@ -43,6 +43,8 @@ export interface LoginState {
 /** The login page's state and operations. */
 export class LoginController extends PageController<LoginState> {
   private busy = false;
+  /** whether the latest login succeeded, once it has ended */
+  private outcome: Promise<boolean> = Promise.resolve(false);
 
   constructor(private readonly deps: LoginPageDeps) {
     super({ phone: '', password: '', loading: false, passwordHidden: true, agreed: false, errors: {} });
@@ -70,7 +72,12 @@ export class LoginController extends PageController<LoginState> {
     log('点击登录按钮');
     log(`手机号: ${phone}`);
     try {
-      await (d.loginWithPassword ?? AuthService.loginWithPassword)(phone, password);
+      const request = (d.loginWithPassword ?? AuthService.loginWithPassword)(phone, password);
+      this.outcome = request.then(
+        () => true,
+        () => false,
+      );
+      await request;
       if (this.mounted) {
         showMessage('登录成功', { duration: 2000, backgroundColor: palette.success });
         await (d.delay ?? wait)(500);
@@ -84,4 +91,9 @@ export class LoginController extends PageController<LoginState> {
       if (this.mounted) this.setState({ loading: false });
     }
   };
+
+  /** What the page answers its opener when it goes: whether a login succeeded, waiting for one still out. */
+  result(): Promise<boolean> {
+    return this.outcome;
+  }
 }

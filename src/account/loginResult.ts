@@ -13,9 +13,14 @@ export function openLoginPage(navigation: Pick<RootNavigation, 'navigate'>): Pro
   });
 }
 
-/** Called by the login page when it leaves the screen. */
-export function settleLoginWaiters(loggedIn: boolean): void {
+/**
+ * Called by the login page when it leaves the screen, with whether a login succeeded on it: a login
+ * still running then answers its openers when it ends (the token is stored either way).
+ */
+export function settleLoginWaiters(loggedIn: boolean | Promise<boolean>): void {
   const all = waiters;
   waiters = [];
-  for (const w of all) w(loggedIn);
+  void Promise.resolve(loggedIn).then((answer) => {
+    for (const w of all) w(answer);
+  });
 }
