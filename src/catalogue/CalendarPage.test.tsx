@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { createMemoryPreferences } from '../platform/preferences';
+import { palette } from '../style/palette';
 import { renderPage } from '../test/render';
 import { dismissAllDialogs, hideMessage, showDialog, showMessage } from '../widgets/overlays';
 import { BookingCalendar, monthTitle, shiftPage, swipeResult, visibleDays, type CalendarFormat } from './BookingCalendar';
@@ -218,6 +220,26 @@ describe('the calendar tab', () => {
     await prefs.setStringList(SERVICES_KEY, [entry('2025-03-08', '8:00 PM', '新的')]);
     fireEvent.press(screen.getByRole('button', { name: '刷新' }));
     expect(await screen.findByText('新的')).toBeTruthy();
+  });
+});
+
+describe('the calendar tab left open overnight', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test("today's circle moves to the new day at midnight while the tab stays open", async () => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 5, 23, 59, 30) });
+    const prefs = createMemoryPreferences();
+    const deps: CalendarDeps = { prefs, now: () => new Date(), log: () => undefined, showDialog, showMessage };
+    renderPage('home', () => <CalendarView deps={deps} />);
+    await screen.findByText('服务日历');
+    // the day's first child is its circle
+    const circle = (day: string) => {
+      const first = screen.getByTestId(`service-calendar-day-${day}`).children[0] as { props: { style: StyleProp<ViewStyle> } };
+      return StyleSheet.flatten(first.props.style).backgroundColor;
+    };
+    expect([circle('2025-03-05'), circle('2025-03-06')]).toEqual([palette.infoSurface, undefined]);
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect([circle('2025-03-05'), circle('2025-03-06')]).toEqual([undefined, palette.infoSurface]);
   });
 });
 

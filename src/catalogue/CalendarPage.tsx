@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-nati
 import { FAB, IconButton } from 'react-native-paper';
 
 import { usePageController } from '../page/pageController';
+import { useClock } from '../shell/useClock';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
@@ -90,11 +91,16 @@ function ServiceList({ page, state, pageScrolls }: { page: CalendarController; s
   );
 }
 
+const MINUTE_MS = 60_000;
+const localDay = (ms: number) => startOfDay(new Date(ms)).getTime();
+
 export function CalendarView({ deps }: { deps: CalendarDeps }) {
   const [page, state] = usePageController(() => new CalendarController(deps));
   // The tab stays alive, so bookings saved meanwhile on the detail page appear when it comes back into view.
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => void page._loadServiceEvents()), [navigation, page]);
+  // The tab stays open across midnight: a new day redraws it, so today's circle and the range follow.
+  useClock(localDay, MINUTE_MS);
   const { firstDay, lastDay, today } = page.range();
   // The heights of the window under the bar and of the month decide whether the page scrolls. The
   // month is laid out the same way either way, so a resize or a format change that flips it keeps
