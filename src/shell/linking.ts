@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { ProductService } from '../catalogue/productService';
 import { navigationRef, type RootStackParamList } from '../navigation';
+import { dismissAllDialogs } from '../widgets/overlays';
 import { LINK_SCHEME, ProductLinkGate } from './productLinks';
 
 // The tabs share the home's address: switching tabs is not a page of its own.
@@ -51,6 +52,8 @@ export function openProductPage(productId: number): void {
   if (!navigationRef.isReady()) return;
   const root = navigationRef.getRootState();
   if (!root) return;
+  // the link replaces what is on screen, the home's dialogs too
+  dismissAllDialogs();
   if (root.index > 0) navigationRef.dispatch({ ...StackActions.popToTop(), target: root.key });
   const tabs = root.routes[0]?.state;
   if (tabs?.key) navigationRef.dispatch({ ...TabActions.jumpTo('首页'), target: tabs.key });

@@ -3,6 +3,7 @@ import { Animated, PanResponder, StyleSheet, View, type StyleProp, type ViewStyl
 import { Button, Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { navigationRef } from '../navigation';
 import { capabilities } from '../platform/capabilities';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
@@ -134,6 +135,8 @@ interface OpenDialog {
   options: DialogOptions<unknown>;
   resolve: (v: unknown) => void;
   kind: 'dialog' | 'sheet';
+  /** the route focused when it opened; none when no page was */
+  routeKey?: string;
 }
 
 /** Replaced, never changed in place: it is the dialog host's snapshot. */
@@ -185,6 +188,7 @@ function open<T>(options: DialogOptions<T>, kind: OpenDialog['kind']): Promise<T
       options: options as DialogOptions<unknown>,
       resolve: resolve as (v: unknown) => void,
       kind,
+      routeKey: navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined,
     };
     openDialogs = [...openDialogs, entry];
     publish();
@@ -237,6 +241,37 @@ export function dismissAllDialogs(): void {
   publish();
   for (const d of all) d.resolve(undefined);
 }
+
+interface RouteTree {
+  routes: readonly { key?: string; state?: RouteTree }[];
+}
+
+function addRouteKeys(state: RouteTree, into: Set<string>): Set<string> {
+  for (const r of state.routes) {
+    if (r.key) into.add(r.key);
+    if (r.state) addRouteKeys(r.state, into);
+  }
+  return into;
+}
+
+/**
+ * Closes as dismissed every dialog whose page is no longer in `state`. The browser's Back pops a page
+ * without asking the dialog over it, which would otherwise stay on screen and still act for a page that
+ * is gone; a dialog that cannot be dismissed goes too.
+ */
+function dismissDialogsOfGonePages(state: RouteTree | undefined): void {
+  if (!state) return;
+  const keys = addRouteKeys(state, new Set());
+  const gone = openDialogs.filter((d) => d.routeKey !== undefined && !keys.has(d.routeKey));
+  if (!gone.length) return;
+  openDialogs = openDialogs.filter((d) => !gone.includes(d));
+  publish();
+  for (const d of gone) d.resolve(undefined);
+}
+
+// Set up once: the ref hands the listener to whichever container it is given. The event's own state
+// leaves out the nested navigators' routes until they first change; the root state has them all.
+navigationRef.addListener('state', () => dismissDialogsOfGonePages(navigationRef.getRootState()));
 
 export function DialogHost() {
   const list = useSyncExternalStore(subscribeDialogs, () => openDialogs);
