@@ -39,11 +39,15 @@ export function captureLog(opts: { echo?: boolean } = {}): LogCapture {
   };
 }
 
-const SECRET_KEYS = /^(token|password|pwd|accessToken|access_token|authorization|newPassword|oldPassword)$/i;
+// Names a site or a backend gives secrets: refresh_token, Admin-Token, userToken, sessionId, newPassword…
+const SECRET_KEYS = /token|secret|passw|pwd|auth|session|jwt|cookie|credential|ticket/i;
+// header.payload.signature, as a JSON web token is written
+const JWT = /^[\w-]{8,}\.[\w-]{8,}\.[\w-]+$/;
 
-/** Copy of a JSON-like value with every secret-looking key's value replaced by three asterisks. */
+/** Copy of a JSON-like value with every secret-looking key's value, and every token-like text, as three asterisks. */
 export function maskSecrets(value: unknown, depth = 0): unknown {
   if (depth > 20) return '***';
+  if (typeof value === 'string') return JWT.test(value) ? '***' : value;
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, depth + 1));
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
@@ -53,4 +57,29 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
     return out;
   }
   return value;
+}
+
+/** An address as a log line shows it: the values of secret-looking query and fragment parameters masked. */
+export function maskedUrl(url: string): string {
+  return url.replace(/([?&#;])([^=&#;]+)=([^&#;]*)/g, (all, sep: string, name: string) =>
+    SECRET_KEYS.test(name) ? `${sep}${name}=***` : all,
+  );
+}
+
+/**
+ * A text stored under `key`, as a log line may show it: three asterisks for a secret-looking key or a
+ * token-like text, and a JSON text with its secrets masked; anything else as it is.
+ */
+export function maskedText(key: string, text: string): string {
+  if (SECRET_KEYS.test(key) || JWT.test(text.trim())) return '***';
+  if (/^\s*[[{]/.test(text)) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      const masked = JSON.stringify(maskSecrets(parsed));
+      if (masked !== JSON.stringify(parsed)) return masked;
+    } catch {
+      // not JSON: shown as it is
+    }
+  }
+  return text;
 }

@@ -270,14 +270,34 @@ describe('LocalStorage and LocalStorageReader', () => {
     expect(cap.lines.join('\n')).not.toContain('planted');
   });
 
-  it('masks secret-looking values in its log line', async () => {
+  it.each([
+    ['accessToken', 's3cret', 'Data saved: accessToken = ***'],
+    ['refresh_token', 's3cret', 'Data saved: refresh_token = ***'],
+    ['Admin-Token', 's3cret', 'Data saved: Admin-Token = ***'],
+    ['userToken', 's3cret', 'Data saved: userToken = ***'],
+    ['sessionId', 's3cret', 'Data saved: sessionId = ***'],
+    ['user', '{"token":"s3cret","name":"x"}', 'Data saved: user = {"token":"***","name":"x"}'],
+    ['auth', '[{"ticket":"s3cret"}]', 'Data saved: auth = ***'],
+    ['jwt-like value', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJzM2NyZXQifQ.c2lnbmF0dXJl', 'Data saved: jwt-like value = ***'],
+  ])('masks a secret-looking value in its log line: %s', async (key, value, line) => {
     const t = setup();
     const cap = captureLog();
-    await t.call('LocalStorage', JSON.stringify({ key: 'accessToken', value: 's3cret' }));
+    await t.call('LocalStorage', JSON.stringify({ key, value }));
     cap.stop();
-    expect(await t.prefs.getString('accessToken')).toBe('s3cret');
-    expect(cap.has('Data saved: accessToken = ***')).toBe(true);
-    expect(cap.has('s3cret')).toBe(false);
+    expect(await t.prefs.getString(key)).toBe(value);
+    expect(cap.lines).toContain(line);
+    expect(cap.lines.join('\n')).not.toMatch(/s3cret|c2lnbmF0dXJl/);
+  });
+
+  it.each([
+    ['theme', 'dark'],
+    ['cart', '{"items":[1,2],"note":"送到门口"}'],
+  ])('logs an ordinary value as it is: %s', async (key, value) => {
+    const t = setup();
+    const cap = captureLog();
+    await t.call('LocalStorage', JSON.stringify({ key, value }));
+    cap.stop();
+    expect(cap.lines).toContain(`Data saved: ${key} = ${value}`);
   });
 
   it.each([

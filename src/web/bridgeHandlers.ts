@@ -2,7 +2,7 @@ import { errorText } from '../api/errors';
 import { coerceText } from '../api/json';
 import type { ImageSaverChannel } from '../platform/imageSaver.types';
 import { isGranted, type LocationPlatform } from '../platform/location';
-import { log, maskSecrets } from '../platform/log';
+import { log, maskedText, maskedUrl, maskSecrets } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import { palette } from '../style/palette';
@@ -172,7 +172,7 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
   const ImageSaver: HandlerSpec = {
     async run(args) {
       const url = coerceText(firstArg(args, 'ImageSaver')) ?? '';
-      log(`Attempting to save image: ${url}`);
+      log(`Attempting to save image: ${maskedUrl(url)}`);
       if (url === '') return undefined;
       try {
         const reply = await d.imageSaver.invokeMethod('saveImage', { imageUrl: url });
@@ -206,8 +206,7 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
         if (typeof value !== 'string') throw new TypeError('value 必须是字符串');
         if (PAGE_UNWRITABLE_KEYS.has(key)) throw new Error(`网页不能写入键 ${key}`);
         await d.preferences.setString(key, value);
-        const shown = (maskSecrets({ [key]: value }) as Record<string, unknown>)[key];
-        log(`Data saved: ${key} = ${String(shown)}`);
+        log(`Data saved: ${key} = ${maskedText(key, value)}`);
       } catch (e) {
         log(`Error saving data: ${errorText(e)}`);
       }

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView } from 'react-native-webview';
 
 import { useLatest } from '../page/pageController';
-import { log } from '../platform/log';
+import { log, maskedUrl } from '../platform/log';
 import { loadableInView } from './navigationPolicy';
 import type { HostHandle, WebHostProps } from './webHost.types';
 
@@ -85,7 +85,7 @@ export function WebHost(props: WebHostProps) {
       onRenderProcessGone={() => {
         const last = nav.current.url;
         const url = last && /^https?:\/\//i.test(last) ? last : props.startUrl;
-        log(`WebView 渲染进程已结束, 重新加载: ${url}`);
+        log(`WebView 渲染进程已结束, 重新加载: ${maskedUrl(url)}`);
         nav.current = { canGoBack: false, url: null };
         setView((v) => ({ generation: v.generation + 1, url }));
       }}

@@ -74,6 +74,10 @@ describe('WebPageController', () => {
     // console forwarding goes in again with the page script, ahead of it, on every load
     expect(t.injected).toEqual([CONSOLE_FORWARD, PAGE_SCRIPT, CONSOLE_FORWARD, PAGE_SCRIPT]);
     expect(cap.lines).toContain(`Page finished loading: ${ORIGIN}/vemoh5/`);
+    const capToken = captureLog();
+    t.c.onLoadStop(`${ORIGIN}/vemoh5/pay?token=s3cret`, 'Kivo');
+    capToken.stop();
+    expect(capToken.lines).toContain(`Page finished loading: ${ORIGIN}/vemoh5/pay?token=***`);
 
     t.c.onMessage(JSON.stringify({ id: 'p-1', name: 'CheckAlipayInstalled', args: [] }), `${ORIGIN}/vemoh5/`);
     await flush();

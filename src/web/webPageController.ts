@@ -5,7 +5,7 @@ import { PageController } from '../page/pageController';
 import { platformImageSaver } from '../platform/imageSaver';
 import type { ImageSaverChannel } from '../platform/imageSaver.types';
 import { locationPlatform, type LocationPlatform } from '../platform/location';
-import { log } from '../platform/log';
+import { log, maskedUrl } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
@@ -182,7 +182,7 @@ export class WebPageController extends PageController<WebHomeState> {
   onProgress = (progress: number): void => this.setState({ progress });
 
   onLoadStop = (url: string, title: string | undefined): void => {
-    log(`Page finished loading: ${url}`);
+    log(`Page finished loading: ${maskedUrl(url)}`);
     if (title) this.setState({ title });
     // a reload gives the page a fresh window: the scripts go in again every time (console forwarding
     // too, as Android may run the document-start script late or not at all)
@@ -197,7 +197,7 @@ export class WebPageController extends PageController<WebHomeState> {
   shouldStart = (url: string): boolean => this.navigation.shouldStart(url);
 
   onOpenWindow = (url: string): void => {
-    log(`新窗口在当前页面打开: ${url}`);
+    log(`新窗口在当前页面打开: ${maskedUrl(url)}`);
     this.webViewController?.loadUrl(url);
   };
 
