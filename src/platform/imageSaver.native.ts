@@ -1,12 +1,14 @@
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 import { errorText } from '../api/errors';
 import { IMAGE_SAVER_CHANNEL, type ImageSaverChannel } from './imageSaver.types';
+import { IMAGE_HEAD_BYTES, imageTypeOf, type ImageType } from './imageType';
 import { log } from './log';
 
-function fileNameFor(url: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
-  const ext = /\.(png|jpe?g|gif|webp|bmp)$/i.exec(last)?.[1]?.toLowerCase() ?? 'jpg';
+const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+
+// the extension is provisional: the file is renamed after the type its bytes show
+function cacheNameFor(ext: string): string {
   return `kivo_${Date.now()}_${Math.floor(Math.random() * 1e6)}.${ext}`;
 }
 
@@ -39,12 +41,37 @@ async function cacheFileFor(imageUrl: string): Promise<File | null> {
       log('ImageSaver: 不支持的 data 图片');
       return null;
     }
-    const file = new File(Paths.cache, fileNameFor(`image.${img.ext}`));
+    const file = new File(Paths.cache, cacheNameFor(img.ext));
     file.create();
     file.write(img.base64, { encoding: 'base64' });
     return file;
   }
-  return File.downloadFileAsync(downloadableUrl(imageUrl), new File(Paths.cache, fileNameFor(imageUrl)));
+  return File.downloadFileAsync(downloadableUrl(imageUrl), new File(Paths.cache, cacheNameFor('download')));
+}
+
+function headOf(file: File): Uint8Array {
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    return handle.readBytes(IMAGE_HEAD_BYTES);
+  } finally {
+    handle.close();
+  }
+}
+
+// A server answers 200 with whatever it has (a page, an APK): only a picture of a known type and a
+// sane size goes on, named with that type's extension, which is where the gallery takes its type from.
+function checkedImageType(file: File): ImageType | null {
+  const size = file.size;
+  if (size > MAX_IMAGE_BYTES) {
+    log(`ImageSaver: 文件过大（${size} 字节，上限 ${MAX_IMAGE_BYTES} 字节），未保存`);
+    return null;
+  }
+  const type = imageTypeOf(headOf(file));
+  if (!type) {
+    log('ImageSaver: 文件不是可识别的图片，未保存');
+    return null;
+  }
+  return type;
 }
 
 type MediaLibrary = Pick<typeof import('expo-media-library'), 'requestPermissionsAsync' | 'Asset'>;
@@ -65,6 +92,9 @@ export function createImageSaver(loadMediaLibrary: () => Promise<MediaLibrary>):
       const file = await cacheFileFor(imageUrl);
       if (!file) return false;
       try {
+        const type = checkedImageType(file);
+        if (!type) return false;
+        if (!file.name.endsWith(`.${type}`)) file.rename(file.name.replace(/\.[^.]*$/, `.${type}`));
         await MediaLibrary.Asset.create(file.uri);
         return true;
       } finally {
