@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useState } from 'react';
+import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,6 +38,7 @@ import { startMetrics } from './shell/startMetrics';
 import { useRootState } from './shell/useRootState';
 import { AppTheme, colors } from './style/theme';
 import { WeChatService } from './web/wechatService';
+import { KeyboardInset } from './widgets/KeyboardInset';
 import { DialogBackground, DialogHost, MessageBarHost } from './widgets/overlays';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -66,34 +68,38 @@ export function MyApp({ pending }: { pending?: Promise<AppInfo> }) {
   const [metrics] = useState(startMetrics);
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme.paper}>
-        <DialogBackground>
-          <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>
-            <Stack.Navigator
-              initialRouteName="home"
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
-              screenLayout={({ children }) => <PageScene>{children}</PageScene>}
-            >
-              <Stack.Screen name="home">{() => <RootHome pending={pending} />}</Stack.Screen>
-              <Stack.Screen name="/main" component={MainTabBar} />
-              <Stack.Screen name="/webview" component={WebHomePage} />
-              <Stack.Screen name="/login" component={LoginPage} />
-              <Stack.Screen name="Register" component={RegisterPage} />
-              <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
-              <Stack.Screen name="AgreementDetail" component={AgreementDetailPage} />
-              <Stack.Screen name="ProductDetail" component={ProductDetailPage} getId={productDetailId} />
-              <Stack.Screen name="Setting" component={SettingPage} />
-              <Stack.Screen name="ChangeName" component={ChangeNamePage} />
-              <Stack.Screen name="ChangePhone" component={ChangePhonePage} />
-              <Stack.Screen name="ChangeAvatar" component={ChangeAvatarPage} />
-              <Stack.Screen name="HelpCenter" component={HelpCenterPage} />
-              <Stack.Screen name="ReportList" component={ReportListPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </DialogBackground>
-        <DialogHost />
-        <MessageBarHost />
-      </PaperProvider>
+      {/* the app's bars are white: dark status bar icons (Android leaves them light under edge to edge) */}
+      <StatusBar barStyle="dark-content" />
+      <KeyboardInset>
+        <PaperProvider theme={theme.paper}>
+          <DialogBackground>
+            <NavigationContainer ref={navigationRef} theme={theme.navigation} linking={linking} documentTitle={DOCUMENT_TITLE}>
+              <Stack.Navigator
+                initialRouteName="home"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.pageBackground } }}
+                screenLayout={({ children }) => <PageScene>{children}</PageScene>}
+              >
+                <Stack.Screen name="home">{() => <RootHome pending={pending} />}</Stack.Screen>
+                <Stack.Screen name="/main" component={MainTabBar} />
+                <Stack.Screen name="/webview" component={WebHomePage} />
+                <Stack.Screen name="/login" component={LoginPage} />
+                <Stack.Screen name="Register" component={RegisterPage} />
+                <Stack.Screen name="ForgetPassword" component={ForgetPasswordPage} />
+                <Stack.Screen name="AgreementDetail" component={AgreementDetailPage} />
+                <Stack.Screen name="ProductDetail" component={ProductDetailPage} getId={productDetailId} />
+                <Stack.Screen name="Setting" component={SettingPage} />
+                <Stack.Screen name="ChangeName" component={ChangeNamePage} />
+                <Stack.Screen name="ChangePhone" component={ChangePhonePage} />
+                <Stack.Screen name="ChangeAvatar" component={ChangeAvatarPage} />
+                <Stack.Screen name="HelpCenter" component={HelpCenterPage} />
+                <Stack.Screen name="ReportList" component={ReportListPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogBackground>
+          <DialogHost />
+          <MessageBarHost />
+        </PaperProvider>
+      </KeyboardInset>
     </SafeAreaProvider>
   );
 }
