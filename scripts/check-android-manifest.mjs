@@ -1,7 +1,8 @@
 // Generates the Android project with `expo prebuild` in a throwaway copy and checks what its manifest
 // declares: package, permissions, <queries> for the schemes the app opens, cleartext off in release,
 // the WeChat callback activity, the web view's trusted origin and the kivo:// link filter; and that the
-// payments module is linked the way Gradle will link it, with both payment SDKs in its Gradle file.
+// payments module is linked the way Gradle will link it, with both payment SDKs in its Gradle file; and
+// that the app is held to its light interface style (expo-system-ui), whatever the system theme.
 // Usage: node scripts/check-android-manifest.mjs [workDir]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -33,6 +34,8 @@ const manifest = readFileSync(manifestPath, 'utf8');
 const gradle = existsSync(gradlePath) ? readFileSync(gradlePath, 'utf8') : '';
 const settingsPath = path.join(work, 'android', 'settings.gradle');
 const settingsGradle = existsSync(settingsPath) ? readFileSync(settingsPath, 'utf8') : '';
+const stringsPath = path.join(work, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+const strings = existsSync(stringsPath) ? readFileSync(stringsPath, 'utf8') : '';
 const entryActivity = path.join(
   work,
   'android',
@@ -121,6 +124,11 @@ const checks = [
     manifest.includes(`android.permission.${p}"`),
   ]),
   ['notification colour from the expo-notifications plugin', /expo\.modules\.notifications\.default_notification_color/.test(manifest)],
+  // Without it the theme follows the system: white navigation-bar icons over the white tab bar in dark mode.
+  [
+    'light interface style from the expo-system-ui plugin',
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+  ],
 ];
 
 let bad = 0;
