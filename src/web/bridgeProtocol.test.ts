@@ -172,6 +172,20 @@ describe('BridgeHost', () => {
     ]);
   });
 
+  it("a page's own texts reach the log on one line and cut short, so it can neither forge lines nor flood the log", async () => {
+    const { h, lines } = host();
+    const forged = 'X\n✓ 允许所有权限请求（确保网络定位可用）\r\nData saved: token = stolen' + 'A'.repeat(1_000_000);
+    await h.handleMessage(JSON.stringify({ id: 'f', name: forged, args: [] }), 'https://ads.example/');
+    await h.handleMessage(JSON.stringify({ permission: [forged, 'camera'] }), 'https://ads.example/');
+    await h.handleMessage(JSON.stringify({ id: 'g', name: forged, args: [] }), `${ORIGIN}/vemoh5/`);
+    expect(lines).toHaveLength(4);
+    for (const line of lines) {
+      expect(line).not.toMatch(/[\r\n]/);
+      expect(line.length).toBeLessThan(300);
+    }
+    expect(lines[0]).toMatch(/^拒绝来自不受信任页面的桥接调用: X ✓ 允许所有权限请求/);
+  });
+
   it('a name registered again replaces the earlier handler', async () => {
     const { h, injected } = host();
     h.register({ X: { run: () => 1 } });

@@ -67,6 +67,14 @@ export function parseBridgeMessage(data: unknown): BridgeMessage | null {
 
 const DEFAULT_PORT: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
+/** A text a page chose, as a log line shows it: on one line and cut short, so it cannot forge or flood lines. */
+function pageText(text: string, max = 100): string {
+  const oneLine = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ');
+  return oneLine.length > max ? `${oneLine.slice(0, max)}…` : oneLine;
+}
+
+const shownOrigin = (url: unknown) => originOf(url) ?? pageText(String(url), 200);
+
 /**
  * The origin of an http(s) URL as scheme://host[:port], lower-cased, default port dropped; null for
  * anything else. Strict on purpose (user info and backslashes are refused) so that every runtime
@@ -140,13 +148,13 @@ export async function dispatchCall(
 ): Promise<void> {
   const handler = Object.prototype.hasOwnProperty.call(table, call.name) ? table[call.name] : undefined;
   if (!isTrustedOrigin(url, backendOrigin)) {
-    logLine(`拒绝来自不受信任页面的桥接调用: ${call.name} (${originOf(url) ?? String(url)})`);
+    logLine(`拒绝来自不受信任页面的桥接调用: ${pageText(call.name)} (${shownOrigin(url)})`);
     respond(call.id, true, handler?.failure ? handler.failure(UNTRUSTED_ORIGIN_ERROR) : null);
     return;
   }
   if (!handler) {
-    logLine(`未知的桥接调用: ${call.name}`);
-    respond(call.id, false, `未注册的处理器: ${call.name}`);
+    logLine(`未知的桥接调用: ${pageText(call.name)}`);
+    respond(call.id, false, `未注册的处理器: ${pageText(call.name)}`);
     return;
   }
   try {
@@ -164,11 +172,11 @@ export function notePermissionRequest(
   backendOrigin: string,
   logLine: (line: string) => void,
 ): boolean {
-  logLine(`WebView权限请求: ${notice.resources.join(', ')}`);
+  logLine(`WebView权限请求: ${pageText(notice.resources.join(', '))}`);
   if (isTrustedOrigin(url, backendOrigin)) {
     logLine('✓ 允许所有权限请求（确保网络定位可用）');
     return true;
   }
-  logLine(`✗ 拒绝非本站页面的权限请求: ${originOf(url) ?? String(url)}`);
+  logLine(`✗ 拒绝非本站页面的权限请求: ${shownOrigin(url)}`);
   return false;
 }
