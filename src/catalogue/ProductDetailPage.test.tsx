@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { createMemoryPreferences } from '../platform/preferences';
@@ -35,7 +36,7 @@ const product = new Product({
   content: '<p>Hello&nbsp;&amp;&nbsp;welcome</p>',
 });
 
-function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission } = {}, route: Route = 'home') {
+function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission } = {}, route: Route = 'home', insets?: EdgeInsets) {
   const prefs = createMemoryPreferences();
   const location = createFakeLocation({ status: over.status ?? 'denied' });
   function Screen() {
@@ -56,7 +57,7 @@ function mount(over: Partial<ProductDetailDeps> & { status?: LocationPermission 
     }));
     return <ProductDetailView productId={12} deps={deps} />;
   }
-  const { currentRoute } = renderPage(route, () => <Screen />);
+  const { currentRoute } = renderPage(route, () => <Screen />, { insets });
   return { prefs, location, currentRoute };
 }
 
@@ -98,6 +99,19 @@ describe('the detail page', () => {
     fireEvent.press(screen.getByText('去登录'));
     expect(await screen.findByTestId('route-/login')).toBeTruthy();
     expect(screen.queryByTestId('service-card')).not.toBeOnTheScreen();
+  });
+
+  // drawn edge to edge: the button must stay clear of the system navigation bar
+  test.each([
+    ['no navigation bar', 0],
+    ['gesture navigation', 16],
+    ['three-button navigation', 48],
+  ])('with %s the bottom bar pads its bottom by 20 plus the inset', async (_n, bottom) => {
+    mount({}, 'home', { top: 24, left: 0, right: 0, bottom });
+    await screen.findByTestId('select-service');
+    const bar = StyleSheet.flatten(screen.getByTestId('select-bar').props.style);
+    const side = (k: 'paddingTop' | 'paddingBottom' | 'paddingLeft') => bar[k] ?? bar.padding;
+    expect([side('paddingTop'), side('paddingLeft'), side('paddingBottom')]).toEqual([20, 20, 20 + bottom]);
   });
 });
 

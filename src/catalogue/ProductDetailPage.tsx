@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation, RootScreenProps } from '../navigation';
 import { usePageController } from '../page/pageController';
@@ -60,6 +61,8 @@ export function LocationBox({ page, s }: { page: ProductDetailController; s: Pro
 export function ProductDetailView({ productId, deps }: { productId: number; deps: ProductDetailDeps }) {
   const [page, s] = usePageController(() => new ProductDetailController(productId, deps));
   const displayContent = page.displayContent;
+  // drawn edge to edge: the bar keeps its button clear of the system navigation bar
+  const { bottom: bottomInset } = useSafeAreaInsets();
 
   let body: React.ReactNode;
   if (s.loading) body = <FancyLoadingWidget message="加载中..." />;
@@ -109,7 +112,7 @@ export function ProductDetailView({ productId, deps }: { productId: number; deps
           <View style={{ height: 140 }} />
         </ScrollView>
         <FadeInUpCard delay={500}>
-          <View style={styles.bottomBar}>
+          <View style={[styles.bottomBar, { paddingBottom: 20 + bottomInset }]} testID="select-bar">
             <Pressable
               style={styles.selectButton}
               onPress={() => void page._handleSelect()}

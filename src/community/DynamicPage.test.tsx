@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppException } from '../api/appException';
 import { renderPage } from '../test/render';
@@ -66,9 +67,9 @@ function service(pages: (BlogListResponse | Error)[]) {
 
 const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
 
-async function openFeed(pages: (BlogListResponse | Error)[]) {
+async function openFeed(pages: (BlogListResponse | Error)[], insets?: EdgeInsets) {
   const svc = service(pages);
-  const r = renderPage('home', () => <DynamicPage service={svc} />);
+  const r = renderPage('home', () => <DynamicPage service={svc} />, { insets });
   // toBeNull would print the whole element, down to navigation's context getters, which throw
   await waitFor(() => expect(screen.queryByText('加载中...')).not.toBeOnTheScreen());
   return { svc, ...r };
@@ -112,6 +113,12 @@ describe('DynamicPage', () => {
     expect(colorOf('blog-likes-2')).toBe('#999999');
     // 2 rows: the feed is complete, so no footer spinner
     expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen();
+  });
+
+  test('the feed sits above the tab bar, which keeps clear of the navigation bar: no inset of its own', async () => {
+    await openFeed([reply(posts(3))], { top: 24, left: 0, right: 0, bottom: 48 });
+    const content = StyleSheet.flatten(screen.getByTestId('feed-list').props.contentContainerStyle);
+    expect(content.paddingBottom ?? content.padding).toBe(12);
   });
 
   test("the posts' times move on while the feed stays open, every card alike", async () => {

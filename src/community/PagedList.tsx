@@ -47,6 +47,7 @@ export function PagedList<T>({
   hasMore,
   onRefresh,
   onScroll,
+  bottomInset = 0,
   testID,
 }: {
   items: T[];
@@ -56,6 +57,8 @@ export function PagedList<T>({
   hasMore: boolean;
   onRefresh: () => void;
   onScroll: (offset: number, maxScrollExtent: number) => void;
+  /** the system navigation bar's inset on a pushed page; none above the tab bar, which keeps clear of it */
+  bottomInset?: number;
   testID?: string;
 }) {
   const keys = useMemo(() => uniqueKeys(items, idOf), [items, idOf]);
@@ -79,7 +82,7 @@ export function PagedList<T>({
       )}
       ItemSeparatorComponent={Gap}
       ListFooterComponent={hasMore ? Footer : null}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: 12 + bottomInset }]}
       onScroll={handleScroll}
       scrollEventThrottle={16}
       refreshControl={

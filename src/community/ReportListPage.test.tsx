@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { AppException } from '../api/appException';
 import { captureLog } from '../platform/log';
@@ -11,7 +12,7 @@ import { ReportListPage } from './ReportListPage';
 const reply = (rows: Record<string, unknown>[]) => new ReportListResponse(rows.map(Report.fromJson), 200, rows.length);
 const reports = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, blog_nickname: `作者${from + i}` }));
 
-async function open(pages: (ReportListResponse | Error)[]) {
+async function open(pages: (ReportListResponse | Error)[], insets?: EdgeInsets) {
   const queue = [...pages];
   const svc = {
     getUserReports: jest.fn(async (_n: number) => {
@@ -20,7 +21,7 @@ async function open(pages: (ReportListResponse | Error)[]) {
       return p;
     }),
   };
-  renderPage('home', () => <ReportListPage service={svc} />);
+  renderPage('home', () => <ReportListPage service={svc} />, { insets });
   await waitFor(() => expect(screen.queryByText('加载中...')).not.toBeOnTheScreen());
   return svc;
 }
@@ -109,6 +110,13 @@ describe('ReportListPage', () => {
     await scroll(800, 1000);
     await waitFor(() => expect(screen.queryByTestId('list-footer-loading')).not.toBeOnTheScreen());
     expect(svc.getUserReports.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+  });
+
+  // a pushed page drawn edge to edge: the last card scrolls clear of the system navigation bar
+  test.each([0, 48])('with a %p bottom inset the list ends 12 plus the inset below its last card', async (bottom) => {
+    await open([reply(reports(3))], { top: 24, left: 0, right: 0, bottom });
+    const content = StyleSheet.flatten(screen.getByTestId('report-list').props.contentContainerStyle);
+    expect([content.paddingTop ?? content.padding, content.paddingBottom ?? content.padding]).toEqual([12, 12 + bottom]);
   });
 
   test('without a login the error view shows; retry after logging in loads the list', async () => {

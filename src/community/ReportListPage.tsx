@@ -1,5 +1,6 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageController } from '../page/pageController';
 import { palette } from '../style/palette';
@@ -18,6 +19,7 @@ const reportId = (r: Report) => r.id;
 export function ReportListPage(props: ReportListDeps) {
   const [page, s] = usePageController(() => new ReportListController(props));
   const renderCard = useCallback((r: Report) => <ReportCard report={r} />, []);
+  const insets = useSafeAreaInsets();
 
   let body;
   if (s.isLoading) body = <FancyLoadingWidget message="加载中..." />;
@@ -33,6 +35,7 @@ export function ReportListPage(props: ReportListDeps) {
         hasMore={s.hasMore}
         onRefresh={() => void page._loadData()}
         onScroll={page._onScroll}
+        bottomInset={insets.bottom}
         testID="report-list"
       />
     );

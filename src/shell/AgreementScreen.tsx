@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '../api/errors';
 import type { RootNavigation } from '../navigation';
@@ -50,6 +51,8 @@ const LOGO = assetSource('assets/images/home-logo.png');
 export function AgreementScreen({ onAgreed, deps }: { onAgreed: () => void; deps?: AgreeDeps }) {
   const navigation = useNavigation<RootNavigation>();
   const { width } = useWindowDimensions();
+  // drawn edge to edge: centre the card in what the system bars leave; a short window shrinks its text box
+  const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -65,8 +68,11 @@ export function AgreementScreen({ onAgreed, deps }: { onAgreed: () => void; deps
   };
 
   return (
-    <View style={styles.scrim} testID="agreement-screen">
-      <View style={[styles.card, { width: width * 0.85 }]}>
+    <View
+      style={[styles.scrim, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      testID="agreement-screen"
+    >
+      <View style={[styles.card, { width: (width - insets.left - insets.right) * 0.85 }]} testID="agreement-card">
         <View style={styles.logoFrame}>
           {LOGO !== undefined ? <Image source={LOGO} style={styles.logo} contentFit="cover" accessibilityLabel="" aria-hidden /> : null}
         </View>

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests, type PreferenceStore } from '../platform/preferences';
@@ -88,6 +89,21 @@ describe('the gate', () => {
     act(() => nav.goBack());
     expect(await screen.findByTestId('agreement-screen')).toBeTruthy();
     expect(await store.get('agreed_to_terms')).toBeNull();
+  });
+
+  // drawn edge to edge: the card is centred in what the system bars leave, not in the whole window
+  it.each([
+    ['no insets', { top: 0, bottom: 0, left: 0, right: 0 }],
+    ['status and three-button navigation bars', { top: 24, bottom: 48, left: 0, right: 0 }],
+    ['landscape with the navigation bar at one side', { top: 24, bottom: 0, left: 0, right: 48 }],
+  ])('with %s the dimmed layer is padded by the insets', (_n, insets) => {
+    renderPage('home', () => <AgreementScreen onAgreed={() => undefined} />, { insets });
+    const { width } = Dimensions.get('window');
+    const scrim = StyleSheet.flatten(screen.getByTestId('agreement-screen').props.style);
+    const pad = (k: 'paddingTop' | 'paddingBottom' | 'paddingLeft' | 'paddingRight') => scrim[k] ?? 0;
+    expect({ top: pad('paddingTop'), bottom: pad('paddingBottom'), left: pad('paddingLeft'), right: pad('paddingRight') }).toEqual(insets);
+    const card = StyleSheet.flatten(screen.getByTestId('agreement-card').props.style);
+    expect(card.width).toBeCloseTo((width - insets.left - insets.right) * 0.85);
   });
 });
 

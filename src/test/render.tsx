@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import React, { type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { productDetailId, type RootStackParamList } from '../navigation';
 import { dismissAllDialogs, shownMessages } from '../widgets/overlays';
@@ -41,6 +42,8 @@ export interface RenderOptions {
   screens?: Partial<Record<Route, ComponentType<never>>>;
   width?: number;
   height?: number;
+  /** the system bars' insets (none unless given) */
+  insets?: EdgeInsets;
 }
 
 /**
@@ -59,6 +62,7 @@ export function renderPage(route: Route, page: (() => ReactElement) | null, opts
       initialState={below.length ? { index: stack.length - 1, routes: stack.map((name) => ({ name })) } : undefined}
       width={opts.width}
       height={opts.height}
+      insets={opts.insets}
     >
       <Stack.Navigator initialRouteName={route} screenOptions={{ headerShown: false, animation: 'none' }}>
         {ROUTES.map((n) =>
