@@ -61,7 +61,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
 
   async _loadOriginalAvatar(): Promise<void> {
     const saved = await this.deps.auth.getSavedUserInfo();
-    if (this.mounted) this.setState({ currentAvatar: saved?.avatar });
+    this.setState({ currentAvatar: saved?.avatar });
   }
 
   async _pickImage(): Promise<void> {
@@ -104,7 +104,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
       log(`上传失败: ${errorText(e)}`);
       if (current()) this._say(`上传失败: ${errorText(e)}`);
     } finally {
-      if (this.mounted && current()) this.setState({ isUploading: false });
+      if (current()) this.setState({ isUploading: false });
     }
   }
 
@@ -114,7 +114,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
       const r = await this.deps.account.changeAvatar(url);
       const body = r.data;
       if (!envelope.ok(body)) throw new AppException(replyMsg(body) ?? '保存失败');
-      if (isJsonObject(body) && body.data != null) {
+      if (envelope.data(body) !== undefined) {
         await refetchProfile(this.deps.auth);
         if (!this.mounted) return;
         this._say('修改成功');
@@ -124,7 +124,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
     } catch (e) {
       this._say(`保存失败: ${errorText(e)}`);
     } finally {
-      if (this.mounted) this.setState({ isSaving: false });
+      this.setState({ isSaving: false });
     }
   }
 }

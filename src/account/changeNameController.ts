@@ -1,6 +1,6 @@
 import { envelope } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
-import { isJsonObject, strictInt, strictObject } from '../api/json';
+import { strictInt, strictObject } from '../api/json';
 import { PageController } from '../page/pageController';
 import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '../page/pageDeps';
 import { AuthService } from '../session/authService';
@@ -64,9 +64,9 @@ export class ChangeNameController extends PageController<ChangeNameState> {
   async _loadModifyCount(): Promise<void> {
     try {
       const r = await this.deps.account.getNicknameModifyCount();
-      const body = r.data;
-      if (envelope.ok(body) && isJsonObject(body) && body.data != null) {
-        const remaining = readCount(body.data);
+      const data = envelope.data(r.data);
+      if (envelope.ok(r.data) && data !== undefined) {
+        const remaining = readCount(data);
         this.setState({ remaining, limit: NICKNAME_LIMIT, isLoading: false });
       } else {
         this.setState({ isLoading: false });
@@ -105,7 +105,7 @@ export class ChangeNameController extends PageController<ChangeNameState> {
     } catch (e) {
       if (this.mounted) showMessage(`修改失败: ${errorText(e)}`);
     } finally {
-      if (this.mounted) this.setState({ isSubmitting: false });
+      this.setState({ isSubmitting: false });
     }
   }
 }

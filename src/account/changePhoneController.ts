@@ -5,7 +5,7 @@ import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '.
 import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
 import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
-import { digitsOnly, isValidPhone, phoneDigits } from './inputFilters';
+import { digitsOnly, isValidPhone, phoneDigits, SMS_CODE_LENGTH } from './inputFilters';
 import { refetchProfile } from './refetchProfile';
 
 export interface ChangePhoneState {
@@ -58,7 +58,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
   }
 
   setCode(text: string): void {
-    this.setState({ code: digitsOnly(text, 4, this.state.code) });
+    this.setState({ code: digitsOnly(text, SMS_CODE_LENGTH, this.state.code) });
   }
 
   async _loadOriginalPhone(): Promise<void> {
@@ -92,7 +92,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
     } catch (e) {
       this._say(`发送失败: ${errorText(e)}`);
     } finally {
-      if (this.mounted) this.setState({ isSending: false });
+      this.setState({ isSending: false });
     }
   }
 
@@ -107,7 +107,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
       this._say('请输入正确的手机号码');
       return;
     }
-    if (this.state.code.length !== 4) {
+    if (this.state.code.length !== SMS_CODE_LENGTH) {
       this._say('请输入4位验证码');
       return;
     }
@@ -126,7 +126,7 @@ export class ChangePhoneController extends PageController<ChangePhoneState> {
     } catch (e) {
       this._say(`验证失败: ${errorText(e)}`);
     } finally {
-      if (this.mounted) this.setState({ isSubmitting: false });
+      this.setState({ isSubmitting: false });
     }
   }
 }

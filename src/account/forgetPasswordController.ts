@@ -1,13 +1,10 @@
 import { envelope } from '../api/apiService';
 import { errorText, replyMsg } from '../api/errors';
 import { PageController } from '../page/pageController';
-import { showMessage } from '../widgets/overlays';
+import { DEFAULT_MESSAGE_MS, showMessage } from '../widgets/overlays';
 import { AccountService, type AccountCalls } from './accountService';
 import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
-import { digitsOnly, isValidPhone, phoneDigits } from './inputFilters';
-
-export const RESET_CODE_MAX = 4;
-const MESSAGE_MS = 4000;
+import { digitsOnly, isValidPhone, PASSWORD_MIN, phoneDigits, SMS_CODE_LENGTH } from './inputFilters';
 
 export interface ForgetPasswordDeps {
   account?: AccountCalls<'sendResetCode' | 'resetPassword'>;
@@ -17,16 +14,16 @@ export interface ForgetPasswordDeps {
 
 export const _isPhoneValid = isValidPhone;
 export function _isPasswordValid(password: string): boolean {
-  return password.length >= 6;
+  return password.length >= PASSWORD_MIN;
 }
 export function _isConfirmPasswordValid(password: string, confirm: string): boolean {
-  return confirm === password && confirm.length >= 6;
+  return confirm === password && confirm.length >= PASSWORD_MIN;
 }
 
 /** The first failing check's message, in the order the page applies them; null when all pass. */
 export function resetProblem(phone: string, code: string, password: string, confirm: string): string | null {
   if (!_isPhoneValid(phone)) return '请输入正确的手机号';
-  if (code.length !== 4) return '请输入4位验证码';
+  if (code.length !== SMS_CODE_LENGTH) return '请输入4位验证码';
   if (!_isPasswordValid(password)) return '密码长度不能少于6位';
   if (!_isConfirmPasswordValid(password, confirm)) return '两次输入的密码不一致';
   return null;
@@ -90,11 +87,11 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
   }
 
   private say(text: string): void {
-    if (this.mounted) showMessage(text, { duration: MESSAGE_MS });
+    if (this.mounted) showMessage(text, { duration: DEFAULT_MESSAGE_MS });
   }
 
   setPhone = (t: string): void => this.setState({ phone: phoneDigits(t, this.state.phone) });
-  setCode = (t: string): void => this.setState({ code: digitsOnly(t, RESET_CODE_MAX, this.state.code) });
+  setCode = (t: string): void => this.setState({ code: digitsOnly(t, SMS_CODE_LENGTH, this.state.code) });
   setPassword = (password: string): void => this.setState({ password });
   setConfirm = (confirm: string): void => this.setState({ confirm });
   togglePasswordHidden = (): void => this.setState({ passwordHidden: !this.state.passwordHidden });
@@ -129,7 +126,7 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
       this.say(`发送失败: ${errorText(e)}`);
     } finally {
       this.sendingNow = false;
-      if (this.mounted) this.setState({ sending: false });
+      this.setState({ sending: false });
     }
   };
 
@@ -157,7 +154,7 @@ export class ForgetPasswordController extends PageController<ForgetPasswordState
       this.say(`重置失败: ${errorText(e)}`);
     } finally {
       this.resettingNow = false;
-      if (this.mounted) this.setState({ resetting: false });
+      this.setState({ resetting: false });
     }
   };
 }

@@ -19,6 +19,9 @@ export function digitsOnly(text: string, maxLength: number, before = ''): string
 
 export const PHONE_MAX = 11;
 
+/** Digits of the SMS code a password reset or a phone change asks for. */
+export const SMS_CODE_LENGTH = 4;
+
 // A number copied from a contact card or a chat often carries the country code: +86 138 0000 0000.
 const WITH_COUNTRY_CODE = /^(?:0086|86)(1[3-9]\d{9})$/;
 
@@ -29,6 +32,9 @@ export function phoneDigits(text: string, before = ''): string {
 }
 
 const PHONE_RULE = /^1[3-9]\d{9}$/;
+
+/** The shortest password the account pages accept. */
+export const PASSWORD_MIN = 6;
 
 /** The mobile-number rule: eleven digits, 1 then 3–9, after trimming. */
 export function isValidPhone(text: string): boolean {

@@ -3,9 +3,9 @@ import { PageController } from '../page/pageController';
 import { log } from '../platform/log';
 import { AuthService } from '../session/authService';
 import { palette } from '../style/palette';
-import { showMessage } from '../widgets/overlays';
+import { DEFAULT_MESSAGE_MS, showMessage } from '../widgets/overlays';
 import { showErrorSheet } from './accountWidgets';
-import { phoneDigits } from './inputFilters';
+import { PASSWORD_MIN, PHONE_MAX, phoneDigits } from './inputFilters';
 
 export interface LoginPageDeps {
   loginWithPassword?: (phone: string, password: string) => Promise<unknown>;
@@ -25,9 +25,9 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 export function validateLogin(phone: string, password: string): LoginErrors {
   const errors: LoginErrors = {};
   if (phone.length === 0) errors.phone = '请输入手机号';
-  else if (phone.length !== 11) errors.phone = '请输入正确的手机号';
+  else if (phone.length !== PHONE_MAX) errors.phone = '请输入正确的手机号';
   if (password.length === 0) errors.password = '请输入密码';
-  else if (password.length < 6) errors.password = '密码长度不能少于6位';
+  else if (password.length < PASSWORD_MIN) errors.password = '密码长度不能少于6位';
   return errors;
 }
 
@@ -60,7 +60,7 @@ export class LoginController extends PageController<LoginState> {
     const d = this.deps;
     const { agreed, phone, password } = this.state;
     if (!agreed) {
-      showMessage('请先同意用户协议和隐私政策', { duration: 4000 });
+      showMessage('请先同意用户协议和隐私政策', { duration: DEFAULT_MESSAGE_MS });
       return;
     }
     const found = validateLogin(phone, password);
@@ -88,7 +88,7 @@ export class LoginController extends PageController<LoginState> {
       if (this.mounted) (d.showError ?? showErrorSheet)(withoutExceptionPrefix(errorText(e)));
     } finally {
       this.busy = false;
-      if (this.mounted) this.setState({ loading: false });
+      this.setState({ loading: false });
     }
   };
 

@@ -1,9 +1,9 @@
 import { errorText } from '../api/errors';
 import { PageController } from '../page/pageController';
 import { AuthService } from '../session/authService';
-import { showMessage } from '../widgets/overlays';
+import { DEFAULT_MESSAGE_MS, showMessage } from '../widgets/overlays';
 import { CODE_WAIT_S, CodeCountdown } from './codeCountdown';
-import { digitsOnly, phoneDigits } from './inputFilters';
+import { digitsOnly, PASSWORD_MIN, PHONE_MAX, phoneDigits } from './inputFilters';
 
 export const REGISTER_CODE_MAX = 6;
 
@@ -24,17 +24,15 @@ export interface RegisterErrors {
 export function validateRegister(phone: string, code: string, password: string, confirm: string): RegisterErrors {
   const e: RegisterErrors = {};
   if (phone.length === 0) e.phone = '请输入手机号';
-  else if (phone.length !== 11) e.phone = '请输入正确的手机号';
+  else if (phone.length !== PHONE_MAX) e.phone = '请输入正确的手机号';
   if (code.length === 0) e.code = '请输入验证码';
   else if (code.length < 4) e.code = '请输入正确的验证码';
   if (password.length === 0) e.password = '请输入密码';
-  else if (password.length < 6) e.password = '密码长度不能少于6位';
+  else if (password.length < PASSWORD_MIN) e.password = '密码长度不能少于6位';
   if (confirm.length === 0) e.confirm = '请确认密码';
   else if (confirm !== password) e.confirm = '两次输入的密码不一致';
   return e;
 }
-
-const MESSAGE_MS = 4000;
 
 export interface RegisterState {
   phone: string;
@@ -107,11 +105,11 @@ export class RegisterController extends PageController<RegisterState> {
     if (this.sendingNow || this.state.countdown > 0) return;
     const { phone } = this.state;
     if (phone.length === 0) {
-      showMessage('请输入手机号', { duration: MESSAGE_MS });
+      showMessage('请输入手机号', { duration: DEFAULT_MESSAGE_MS });
       return;
     }
-    if (phone.length !== 11) {
-      showMessage('请输入正确的手机号', { duration: MESSAGE_MS });
+    if (phone.length !== PHONE_MAX) {
+      showMessage('请输入正确的手机号', { duration: DEFAULT_MESSAGE_MS });
       return;
     }
     this.sendingNow = true;
@@ -119,15 +117,15 @@ export class RegisterController extends PageController<RegisterState> {
     try {
       await (this.deps.sendRegisterCode ?? AuthService.sendRegisterCode)(phone);
       if (this.mounted) {
-        showMessage('验证码已发送', { duration: MESSAGE_MS });
+        showMessage('验证码已发送', { duration: DEFAULT_MESSAGE_MS });
         this.setState({ countdown: CODE_WAIT_S });
         this._startCountdown();
       }
     } catch (e) {
-      if (this.mounted) showMessage(`发送失败: ${errorText(e)}`, { duration: MESSAGE_MS });
+      if (this.mounted) showMessage(`发送失败: ${errorText(e)}`, { duration: DEFAULT_MESSAGE_MS });
     } finally {
       this.sendingNow = false;
-      if (this.mounted) this.setState({ sending: false });
+      this.setState({ sending: false });
     }
   };
 
@@ -135,7 +133,7 @@ export class RegisterController extends PageController<RegisterState> {
     if (this.registeringNow) return;
     const { agreed, phone, code, password, confirm } = this.state;
     if (!agreed) {
-      showMessage('请先同意用户协议和隐私政策', { duration: MESSAGE_MS });
+      showMessage('请先同意用户协议和隐私政策', { duration: DEFAULT_MESSAGE_MS });
       return;
     }
     const found = validateRegister(phone, code, password, confirm);
@@ -146,14 +144,14 @@ export class RegisterController extends PageController<RegisterState> {
     try {
       await (this.deps.register ?? AuthService.register)(phone, password, code);
       if (this.mounted) {
-        showMessage('注册成功，请登录', { duration: MESSAGE_MS });
+        showMessage('注册成功，请登录', { duration: DEFAULT_MESSAGE_MS });
         this.deps.onRegistered();
       }
     } catch (e) {
-      if (this.mounted) showMessage(`注册失败: ${errorText(e)}`, { duration: MESSAGE_MS });
+      if (this.mounted) showMessage(`注册失败: ${errorText(e)}`, { duration: DEFAULT_MESSAGE_MS });
     } finally {
       this.registeringNow = false;
-      if (this.mounted) this.setState({ registering: false });
+      this.setState({ registering: false });
     }
   };
 }

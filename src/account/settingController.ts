@@ -69,9 +69,9 @@ export class SettingController extends PageController<SettingState> {
   async _loadUserInfoFromApi(): Promise<void> {
     try {
       const user = await this.deps.auth.getUserInfo();
-      if (this.mounted) this.setState({ userInfo: user ?? this.state.userInfo, isLoading: false });
+      this.setState({ userInfo: user ?? this.state.userInfo, isLoading: false });
     } catch {
-      if (this.mounted) this.setState({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   }
 

@@ -248,18 +248,20 @@ export class ApiService {
   }
 }
 
+/** A decoded JSON object: not null, not a list. */
+export function isJsonObject(v: unknown): v is JsonMap {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
 /** Reads the reply envelope's parts with the conventions every caller shares. */
 export const envelope = {
-  isObject(body: unknown): body is JsonMap {
-    return !!body && typeof body === 'object' && !Array.isArray(body);
-  },
+  isObject: isJsonObject,
   /** code must be the number 200 */
   ok(body: unknown): boolean {
-    return envelope.isObject(body) && body.code === 200;
+    return isJsonObject(body) && body.code === 200;
   },
-  msg(body: unknown): string | undefined {
-    if (!envelope.isObject(body)) return undefined;
-    const m = body.msg;
-    return typeof m === 'string' && m.length > 0 ? m : undefined;
+  /** data unless it is absent or null; `envelope.data(body) ?? body` is the data, or the whole body without one */
+  data(body: unknown): unknown {
+    return isJsonObject(body) && body.data != null ? body.data : undefined;
   },
 };

@@ -1,11 +1,13 @@
-import { mapText, type JsonMap } from './apiService';
+import { isJsonObject, mapText, type JsonMap } from './apiService';
 
-// The one set of JSON readers. Every record says which kind it uses:
+// JSON readers for records (the reply envelope's code and data are read by `envelope` in
+// apiService). Every record says which kind it uses:
 // - strict readers: absent or null gives nothing, a present value of another JSON kind fails the
 //   record with a FormatError;
 // - coercing readers: whatever comes is turned into the wanted kind and never fails.
 
 export type { JsonMap };
+export { isJsonObject };
 
 /** A reply or stored value that does not have the shape its reader expects. */
 export class FormatError extends TypeError {
@@ -14,10 +16,6 @@ export class FormatError extends TypeError {
     this.name = 'FormatError';
     Object.setPrototypeOf(this, FormatError.prototype);
   }
-}
-
-export function isJsonObject(v: unknown): v is JsonMap {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The JSON kind of a value, as failures name it. */

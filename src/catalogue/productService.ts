@@ -1,7 +1,6 @@
-import { ApiService, CancelToken, isHttpFailure } from '../api/apiService';
+import { ApiService, CancelToken, envelope, isHttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { CANCELLED_TEXT } from '../api/errors';
-import { isJsonObject } from '../api/json';
 import { Product, ProductListResponse } from './product';
 
 export const PAGE_SIZE = 10;
@@ -37,15 +36,15 @@ export class ProductService {
       throw e;
     }
     // the product sits in data, or is the whole body without one
-    return Product.fromJson(isJsonObject(body) && body.data != null ? body.data : body);
+    return Product.fromJson(envelope.data(body) ?? body);
   }
 
   /** Asks the backend for the product; only a "not found" answer makes it unknown. */
   static async productExists(id: number): Promise<boolean> {
     try {
       const r = await ApiService.get(`/business/product/${id}`);
-      const body = r.data as { code?: unknown } | null;
-      return !(body && typeof body === 'object' && body.code === 404);
+      const body = r.data;
+      return !(envelope.isObject(body) && body.code === 404);
     } catch (e) {
       if (isHttpFailure(e) && e.response?.status === 404) return false;
       // Offline or failing: the detail page shows its own error view with retry.

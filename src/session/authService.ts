@@ -1,7 +1,6 @@
-import { ApiService, isHttpFailure } from '../api/apiService';
+import { ApiService, envelope, isHttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { errorText, httpFailureMessage, replyMsg } from '../api/errors';
-import { isJsonObject } from '../api/json';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { LoginResponse } from './loginResponse';
@@ -21,7 +20,7 @@ async function simpleCall(path: string, body: Record<string, unknown>, fallback:
     if (isHttpFailure(e)) throw new AppException(httpFailureMessage(e, fallback));
     throw e;
   }
-  if (isJsonObject(reply.data) && reply.data.code === 200) return;
+  if (envelope.ok(reply.data)) return;
   throw new AppException(replyMsg(reply.data) ?? fallback);
 }
 
@@ -69,7 +68,7 @@ export class AuthService {
       const body = reply.data;
       log(`AuthService: 获取用户信息成功, response.data: ${bodyText(body)}`);
       log(`AuthService: response.data类型: ${typeName(body)}`);
-      const userData = isJsonObject(body) && body.data != null ? body.data : body;
+      const userData = envelope.data(body) ?? body;
       log(`AuthService: userData: ${bodyText(userData)}`);
       const user = UserInfo.fromJson(userData);
       log(`AuthService: 解析后的用户信息 - nickname: ${user.nickname ?? null}, id: ${user.id}`);
@@ -93,7 +92,7 @@ export class AuthService {
       const body = reply.data;
       log(`登录响应: ${bodyText(body)}`);
 
-      if (!(isJsonObject(body) && body.code === 200)) {
+      if (!envelope.ok(body)) {
         const message = replyMsg(body) ?? '登录失败';
         log(`登录失败: ${message}`);
         throw new AppException(message);

@@ -1,4 +1,4 @@
-import { mapText } from '../api/apiService';
+import { envelope, mapText } from '../api/apiService';
 import { objectOrEmpty } from '../api/json';
 import { log } from '../platform/log';
 import { bodyText } from './logText';
@@ -18,8 +18,7 @@ export class LoginResponse {
 
   /** Reads the whole reply body; the user may sit in data itself, in data.user, or be absent. */
   static fromJson(body: unknown): LoginResponse {
-    const b = asMap(body);
-    const d: unknown = b.data != null ? b.data : body;
+    const d = envelope.data(body) ?? body;
     log('LoginResponse: 开始解析登录响应');
     log(`LoginResponse: 完整响应: ${bodyText(body)}`);
     log(`LoginResponse: data部分: ${bodyText(d)}`);

@@ -1,4 +1,4 @@
-import { ApiService, isHttpFailure } from '../api/apiService';
+import { ApiService, envelope, isHttpFailure } from '../api/apiService';
 import { errorText } from '../api/errors';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
@@ -101,10 +101,8 @@ export class AppService {
       try {
         const reply = await ApiService.get('/common/appInfo');
         const body = reply.data;
-        if (!body || typeof body !== 'object' || Array.isArray(body)) {
-          throw new Error(`reply is not a JSON object: ${typeof body}`);
-        }
-        if ((body as Record<string, unknown>).code === 200) {
+        if (!envelope.isObject(body)) throw new Error(`reply is not a JSON object: ${typeof body}`);
+        if (envelope.ok(body)) {
           const record = AppInfo.fromJson(body);
           memoryCopy = record;
           await AppService._saveToCache(record);
