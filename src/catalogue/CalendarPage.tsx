@@ -12,7 +12,7 @@ import { MaterialIcons } from '../widgets/icons';
 import { Tooltip } from '../widgets/Tooltip';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import { BookingCalendar } from './BookingCalendar';
-import { CalendarController, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
+import { CalendarController, dayKey, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
 import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
 
 function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: number; onDelete: () => void }) {
@@ -64,7 +64,7 @@ function ServiceList({ page, state, pageScrolls }: { page: CalendarController; s
       </View>
     );
   }
-  const events = state.eventsByDay.get(startOfDay(day).getTime()) ?? [];
+  const events = state.eventsByDay.get(dayKey(day)) ?? [];
   if (events.length === 0) {
     return (
       <View style={styles.centre}>
@@ -133,7 +133,7 @@ export function CalendarView({ deps }: { deps: CalendarDeps }) {
             onFormatChanged={page.onFormatChanged}
             onPageChanged={page.onPageChanged}
             onDaySelected={page.onDaySelected}
-            eventCount={(d) => (state.eventsByDay.get(startOfDay(d).getTime()) ?? []).length}
+            eventCount={(d) => (state.eventsByDay.get(dayKey(d)) ?? []).length}
             todayColor={palette.infoSurface}
             selectedColor={palette.info}
             markerColor={palette.info}

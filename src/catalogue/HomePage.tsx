@@ -21,7 +21,7 @@ import { settings } from '../config/settings';
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
 import { capabilities } from '../platform/capabilities';
-import type { LocationPermission } from '../platform/location';
+import { isGranted, type LocationPermission } from '../platform/location';
 import { AppService } from '../shell/appService';
 import { palette } from '../style/palette';
 import { assetSource } from '../widgets/assetImages';
@@ -35,7 +35,7 @@ import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { showMessage } from '../widgets/overlays';
 import { Tooltip } from '../widgets/Tooltip';
 import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
-import { BUTTON_HALF, defaultHomeDeps, HomePageController, isGrantedStatus, type HomeDeps } from './homePageController';
+import { BUTTON_HALF, defaultHomeDeps, HomePageController, type HomeDeps } from './homePageController';
 import type { Product } from './product';
 import { ProductCard } from './ProductCard';
 
@@ -264,7 +264,7 @@ const LOOKS: Record<'granted' | 'forever' | 'other', { color: string; icon: 'loc
 };
 
 export function locationLook(status: LocationPermission) {
-  if (isGrantedStatus(status)) return LOOKS.granted;
+  if (isGranted(status)) return LOOKS.granted;
   if (status === 'deniedForever') return LOOKS.forever;
   return LOOKS.other;
 }

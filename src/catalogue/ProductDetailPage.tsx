@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation, RootScreenProps } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { isGranted } from '../platform/location';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
@@ -28,7 +29,7 @@ export function LocationBox({ page, s }: { page: ProductDetailController; s: Pro
   let text: string;
   let trailing: 'refresh' | 'arrow-forward-ios';
   let onPress: () => void;
-  if (s.permissionStatus === 'always' || s.permissionStatus === 'whileInUse') {
+  if (isGranted(s.permissionStatus)) {
     icon = { name: 'location-on', color: palette.success };
     if (s.gettingLocation) text = '正在获取位置...';
     else if (!s.position) text = '点击刷新位置';

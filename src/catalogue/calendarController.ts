@@ -3,10 +3,10 @@ import { PageController } from '../page/pageController';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { palette } from '../style/palette';
-import { showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
+import { DEFAULT_MESSAGE_MS, showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { CalendarFormat } from './BookingCalendar';
 import { bookingReminders } from './reminders';
-import { localDateTime, startOfDay, type LogLine, type ServiceEvent } from './schedule';
+import { startOfDay, type LogLine, type ServiceEvent } from './schedule';
 import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
 
 export const DAYS_BACK = 30;
@@ -28,8 +28,8 @@ export function defaultCalendarDeps(over: Partial<CalendarDeps> = {}): CalendarD
 }
 
 /** Key of a day in the map: its local midnight. */
-function dayKey(d: Date): number {
-  return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate()).getTime();
+export function dayKey(d: Date): number {
+  return startOfDay(d).getTime();
 }
 
 /** Bookings grouped by day, each day's list in stored order. */
@@ -103,10 +103,10 @@ export class CalendarController extends PageController<CalendarState> {
       if (!(await removeServiceEntry(d.prefs, event, d.log))) return;
       void d.onDeleted?.();
       await this._loadServiceEvents();
-      d.showMessage('服务已删除', { duration: 4000 });
+      d.showMessage('服务已删除', { duration: DEFAULT_MESSAGE_MS });
     } catch (e) {
       d.log(`删除服务事件失败: ${errorText(e)}`);
-      d.showMessage('删除服务失败，请重试', { duration: 4000 });
+      d.showMessage('删除服务失败，请重试', { duration: DEFAULT_MESSAGE_MS });
     }
   };
 

@@ -2,7 +2,7 @@ import { CancelToken } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { errorText, isCancelled } from '../api/errors';
 import { PageController } from '../page/pageController';
-import { locationPlatform, type LocationPermission, type LocationPlatform } from '../platform/location';
+import { isGranted, locationPlatform, type LocationPermission, type LocationPlatform } from '../platform/location';
 import { log } from '../platform/log';
 import { subscribeLifecycle, type LifecycleSource, type LifecycleState } from '../shell/appLifecycle';
 import { palette } from '../style/palette';
@@ -69,10 +69,6 @@ const HOME_BANNERS: BannerItem[] = [
 /** The first page's pictures are the app's own: b1.png, b2.png, then b3.jpeg, b4.jpeg, … */
 export function firstPagePicture(k: number): string {
   return k <= 2 ? `assets/images/b${k}.png` : `assets/images/b${k}.jpeg`;
-}
-
-export function isGrantedStatus(s: LocationPermission): boolean {
-  return s === 'always' || s === 'whileInUse';
 }
 
 /** The home page's state and operations, kept apart from the view so they run without rendering. */
@@ -266,7 +262,7 @@ export class HomePageController extends PageController<HomeState> {
   async _requestLocationPermission(): Promise<boolean> {
     try {
       if (!(await this._showPermissionDialog())) return false;
-      return isGrantedStatus(await this.deps.location.requestPermission());
+      return isGranted(await this.deps.location.requestPermission());
     } catch (e) {
       log(`请求位置权限失败: ${errorText(e)}`);
       return false;
@@ -302,7 +298,7 @@ export class HomePageController extends PageController<HomeState> {
         await this._showPermissionPermanentlyDeniedDialog();
         return;
       }
-      if (isGrantedStatus(status)) {
+      if (isGranted(status)) {
         this.setState({ permissionStatus: status });
         log('用户点击刷新位置按钮');
         try {

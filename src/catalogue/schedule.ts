@@ -1,7 +1,8 @@
 // The local schedule: booked slots kept as text entries in the `services` preference list.
 // One entry: {id: 12, name: 上分陪练, date: 2025-03-08, time: 8:00 PM, notes: , createdAt: 2025-03-01T10:15:30.123}
-// Values are written without quoting or escaping, so the two readers below (the overlap check's and the
-// calendar's) each cut entries their own way; both must keep reading lists written by older versions.
+// Values are written without quoting or escaping, so the three readers below (the overlap check's, which
+// the reminders use too, the calendar's, and the diagnostic dump's lighter one) each cut entries their own
+// way; all must keep reading lists written by older versions.
 
 export const SERVICES_KEY = 'services';
 
@@ -40,7 +41,8 @@ export class FormatException extends Error {
   }
 }
 
-function pad(n: number, width = 2): string {
+/** n in decimal, zero-filled on the left to `width` digits. */
+export function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
 

@@ -2,7 +2,7 @@ import { errorText } from '../api/errors';
 import { deviceCalendar } from '../platform/deviceCalendar';
 import type { AddEventOutcome, DeviceCalendar, SessionEvent } from '../platform/deviceCalendar.types';
 import { log as appLog } from '../platform/log';
-import { showMessage, type MessageOptions } from '../widgets/overlays';
+import { DEFAULT_MESSAGE_MS, showMessage, type MessageOptions } from '../widgets/overlays';
 import { reminderId } from './reminders';
 import { formatDateText, localDateTime, parseStoredTime, type LogLine, type ServiceEvent } from './schedule';
 
@@ -46,5 +46,5 @@ export async function addToSystemCalendar(ev: ServiceEvent, deps: SystemCalendar
     deps.log(`添加到系统日历失败: ${errorText(e)}`);
     outcome = 'failed';
   }
-  deps.showMessage(CALENDAR_MESSAGES[outcome], { duration: 4000 });
+  deps.showMessage(CALENDAR_MESSAGES[outcome], { duration: DEFAULT_MESSAGE_MS });
 }

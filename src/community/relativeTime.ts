@@ -1,5 +1,7 @@
 // How long ago a post or report was made, in the feed's words.
 
+import { pad } from '../catalogue/schedule';
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
@@ -48,15 +50,13 @@ export function parseIsoDateTime(text: string): ParsedDateTime | null {
   return { ms: ms + micro, utc };
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** year-MM-dd HH:mm of the instant, in UTC or local fields; the year is not padded. */
 export function dateText(ms: number, utc: boolean): string {
   const d = new Date(Math.trunc(ms));
   const [y, mo, da, h, mi] = utc
     ? [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes()]
     : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
-  return `${y}-${pad2(mo)}-${pad2(da)} ${pad2(h)}:${pad2(mi)}`;
+  return `${y}-${pad(mo)}-${pad(da)} ${pad(h)}:${pad(mi)}`;
 }
 
 /** "刚刚", "n分钟前", "n小时前", "n天前", or the date once a week has passed. */

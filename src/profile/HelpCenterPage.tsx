@@ -8,7 +8,7 @@ import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
-import { showMessage } from '../widgets/overlays';
+import { DEFAULT_MESSAGE_MS, showMessage } from '../widgets/overlays';
 import { FAQ_ENTRIES } from './helpCenterContent';
 
 function FAQItem({ question, answer, index }: { question: string; answer: string; index: number }) {
@@ -59,7 +59,7 @@ export function HelpCenterPage() {
   const contact = () => {
     close();
     // The bar lives at the root, so it shows on the page we return to.
-    showMessage(`请拨打: ${settings.servicePhoneDisplay}`, { duration: 4000 });
+    showMessage(`请拨打: ${settings.servicePhoneDisplay}`, { duration: DEFAULT_MESSAGE_MS });
   };
   return (
     <View style={styles.page} testID="help-center">

@@ -8,6 +8,7 @@ import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
 import type { UserInfo } from '../session/userInfo';
 import { palette } from '../style/palette';
+import { DEFAULT_MESSAGE_MS } from '../widgets/overlays';
 import type { BannerItem, BannerListResponse } from './banner';
 import { BannerService } from './bannerService';
 
@@ -182,7 +183,7 @@ export class ProfileController extends PageController<ProfileState> {
 
   _navigateToSetting = (): void => {
     if (this.state.isLoggedIn) this._open('Setting');
-    else this.deps.ui.showMessage('请先登录', { duration: 4000 });
+    else this.deps.ui.showMessage('请先登录', { duration: DEFAULT_MESSAGE_MS });
   };
 
   openChangeAvatar = () => void this._handleRequireLoginAction(() => this._open('ChangeAvatar'));

@@ -1,16 +1,8 @@
 import { coerceFlag, objectOrEmpty } from '../api/json';
+import { formatCreatedAt } from '../catalogue/schedule';
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local time without a zone: 2026-12-19T20:10:44.123 */
-export function localIsoString(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+/** Local time without a zone: 2026-12-19T20:10:44.123 (the form booking entries keep their creation time in). */
+export const localIsoString = formatCreatedAt;
 
 /** The start-up configuration: which home this build shows. */
 export class AppInfo {

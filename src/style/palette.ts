@@ -80,5 +80,3 @@ export const palette = {
   scrim: 'rgba(0,0,0,0.5)',
   scrimStrong: 'rgba(0,0,0,0.54)',
 } as const;
-
-export type PaletteName = keyof typeof palette;

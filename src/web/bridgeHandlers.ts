@@ -10,6 +10,7 @@ import type { MessageOptions } from '../widgets/overlays';
 import { AlipayService } from './alipayService';
 import type { HandlerSpec, HandlerTable } from './bridgeProtocol';
 import type { LocationResult } from './locationFlow';
+import { WeChatService } from './wechatService';
 
 /** The page fields the handlers share with the web home. */
 export interface WebPageState {
@@ -301,7 +302,7 @@ export function createBridgeHandlers(d: BridgeDeps): HandlerTable {
         const [message, color] =
           result.pending === true
             ? ['支付请求已发送，请在微信中完成支付', MESSAGE_COLORS.blue]
-            : code === '0'
+            : WeChatService.isPaySuccess(code)
               ? ['支付成功', MESSAGE_COLORS.green]
               : code === '-1'
                 ? ['支付失败', MESSAGE_COLORS.red]

@@ -51,12 +51,15 @@ export interface LocationFlowDeps {
   setPermissionFuture(f: Promise<boolean>): void;
 }
 
-function toAnswer(p: LocationPermission): RequestAnswer {
+function toPageStatus(p: LocationPermission): PagePermissionStatus {
   if (isGranted(p)) return 'granted';
   if (p === 'deniedForever') return 'permanentlyDenied';
   // a missing answer counts as denied
   return 'denied';
 }
+
+/** A request's answer read the same way (it never comes out 'limited' or 'restricted'). */
+const toAnswer: (p: LocationPermission) => RequestAnswer = toPageStatus;
 
 /** The location permission flow and the position for the web site. */
 export class LocationFlow {
@@ -64,10 +67,7 @@ export class LocationFlow {
 
   async _getLocationPermissionStatus(): Promise<PagePermissionStatus> {
     try {
-      const p = await this.d.location.getPermissionStatus();
-      if (isGranted(p)) return 'granted';
-      if (p === 'deniedForever') return 'permanentlyDenied';
-      return 'denied';
+      return toPageStatus(await this.d.location.getPermissionStatus());
     } catch (e) {
       log(`检查权限状态异常: ${errorText(e)}`);
       return 'denied';
