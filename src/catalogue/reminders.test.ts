@@ -161,6 +161,33 @@ describe('reconciliation at start', () => {
     expect([...notifications.scheduled.values()]).toEqual([expect.objectContaining({ id: now.id, at: now.at })]);
   });
 
+  it('the first pass after a start schedules every reminder again (a force stop clears the alarms but not their list); later passes only what is missing', async () => {
+    const second = entry('2026-03-20', '10:00');
+    const { notifications, reminders } = await setup({ list: [FUTURE, second] });
+    for (const e of [FUTURE, second]) notifications.scheduled.set(reminderFor(e)!.id, reminderFor(e)!);
+    const scheduled: string[] = [];
+    const schedule = notifications.schedule.bind(notifications);
+    notifications.schedule = async (r) => {
+      scheduled.push(r.id);
+      await schedule(r);
+    };
+    await reminders.sync();
+    expect(scheduled.sort()).toEqual([reminderFor(FUTURE)!.id, reminderFor(second)!.id].sort());
+    scheduled.length = 0;
+    await reminders.sync();
+    expect(scheduled).toEqual([]);
+    expect(notifications.cancelled).toEqual([]);
+  });
+
+  it('a reminder whose moment has passed stays while its session has not begun: an inexact alarm may still be on its way', async () => {
+    const { notifications, reminders } = await setup({ list: [STARTING_SOON] });
+    const r = reminderFor(STARTING_SOON)!;
+    notifications.scheduled.set(r.id, r);
+    await reminders.sync();
+    expect(notifications.cancelled).toEqual([]);
+    expect([...notifications.scheduled.keys()]).toEqual([r.id]);
+  });
+
   it('a refused permission logs what would have been scheduled', async () => {
     const lines: string[] = [];
     const prefs = createMemoryPreferences();
@@ -184,11 +211,12 @@ describe('reconciliation at start', () => {
 });
 
 describe('the first booking asks for the permission', () => {
-  it('explains first, then asks the system; the new booking is scheduled when granted', async () => {
-    const { notifications, reminders, explained, prefs } = await setup({
-      list: [FUTURE],
-      permission: { status: 'undetermined', canAskAgain: true },
-    });
+  // Android 13 and later report a permission never asked for as denied that may still be asked
+  it.each([
+    ['never asked', { status: 'undetermined', canAskAgain: true }],
+    ['never asked on Android 13 and later', { status: 'denied', canAskAgain: true }],
+  ] as const)('%s: explains first, then asks the system; the new booking is scheduled when granted', async (_what, permission) => {
+    const { notifications, reminders, explained, prefs } = await setup({ list: [FUTURE], permission: { ...permission } });
     await reminders.bookingSaved();
     expect(explained).toHaveLength(1);
     expect(notifications.requests).toBe(1);

@@ -108,6 +108,7 @@ async function explainWithDialog(): Promise<boolean> {
  */
 export class BookingReminders {
   private _tail: Promise<void> = Promise.resolve();
+  private _rearmed = false;
 
   constructor(private readonly _deps: ReminderDeps) {}
 
@@ -133,7 +134,8 @@ export class BookingReminders {
   private async _askOnce(): Promise<void> {
     const d = this._deps;
     const p = await d.notifications.getPermission();
-    if (p.status !== 'undetermined' || !p.canAskAgain) return;
+    // Android 13 and later report a permission never asked for as denied that may still be asked
+    if (p.status === 'granted' || !p.canAskAgain) return;
     if ((await d.prefs.getBool(REMINDER_ASKED_KEY)) === true) return;
     await d.prefs.setBool(REMINDER_ASKED_KEY, true);
     if (!(await d.explain())) {
@@ -148,19 +150,28 @@ export class BookingReminders {
     const d = this._deps;
     const now = d.now().getTime();
     const wanted = new Map<string, LocalReminder>();
+    // sessions not begun yet: a reminder scheduled for one stays, even past its moment, since an inexact
+    // alarm may come late
+    const notBegun = new Set<string>();
     for (const entry of await readServices(d.prefs)) {
       const r = reminderFor(entry);
-      // A reminder whose moment has passed is not shown late, also when the session has not begun yet.
-      if (r && r.at.getTime() > now) wanted.set(r.id, { id: r.id, at: r.at, title: r.title, body: r.body });
+      if (!r || r.start.getTime() <= now) continue;
+      notBegun.add(r.id);
+      // A reminder whose moment has passed is not scheduled late, also when the session has not begun yet.
+      if (r.at.getTime() > now) wanted.set(r.id, { id: r.id, at: r.at, title: r.title, body: r.body });
     }
     const present = (await d.notifications.scheduledIds()).filter((id) => id.startsWith(REMINDER_ID_PREFIX));
     for (const id of present) {
-      if (!wanted.has(id)) {
+      if (!notBegun.has(id)) {
         await d.notifications.cancel(id);
         d.log(`提醒已取消: ${id}`);
       }
     }
-    const missing = [...wanted.values()].filter((r) => !present.includes(r.id));
+    // A force stop (or a vendor's task killer) clears the app's alarms but not the list they are read
+    // from: the first pass after a start schedules every reminder again (the same id replaces it).
+    const rearm = !this._rearmed;
+    this._rearmed = true;
+    const missing = [...wanted.values()].filter((r) => rearm || !present.includes(r.id));
     if (missing.length === 0) return;
     const { status } = await d.notifications.getPermission();
     for (const r of missing) {
