@@ -40,9 +40,15 @@ export function captureLog(opts: { echo?: boolean } = {}): LogCapture {
 }
 
 // Names a site or a backend gives secrets: refresh_token, Admin-Token, userToken, sessionId, newPassword…
-const SECRET_KEYS = /token|secret|passw|pwd|auth|session|jwt|cookie|credential|ticket/i;
+export const SECRET_NAME_WORDS = 'token|secret|passw|pwd|auth|session|jwt|cookie|credential|ticket';
+const SECRET_KEYS = new RegExp(SECRET_NAME_WORDS, 'i');
 // header.payload.signature, as a JSON web token is written
 const JWT = /^[\w-]{8,}\.[\w-]{8,}\.[\w-]+$/;
+
+/** A text that is a token by its form, whatever its name. */
+export function isTokenLike(text: string): boolean {
+  return JWT.test(text.trim());
+}
 
 /** Copy of a JSON-like value with every secret-looking key's value, and every token-like text, as three asterisks. */
 export function maskSecrets(value: unknown, depth = 0): unknown {
@@ -71,7 +77,7 @@ export function maskedUrl(url: string): string {
  * token-like text, and a JSON text with its secrets masked; anything else as it is.
  */
 export function maskedText(key: string, text: string): string {
-  if (SECRET_KEYS.test(key) || JWT.test(text.trim())) return '***';
+  if (SECRET_KEYS.test(key) || isTokenLike(text)) return '***';
   if (/^\s*[[{]/.test(text)) {
     try {
       const parsed: unknown = JSON.parse(text);

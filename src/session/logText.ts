@@ -1,9 +1,8 @@
 import { mapText } from '../api/apiService';
-import { maskSecrets } from '../platform/log';
+import { isTokenLike, maskSecrets, SECRET_NAME_WORDS } from '../platform/log';
 
 // A secret inside a body that arrived as text (not decoded as JSON) still must not reach the log.
-const SECRET_IN_TEXT =
-  /("?(?:token|password|pwd|accessToken|access_token|authorization|newPassword|oldPassword)"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,;&}\]]+)/gi;
+const SECRET_IN_TEXT = new RegExp(`("?[\\w-]*(?:${SECRET_NAME_WORDS})[\\w-]*"?\\s*[:=]\\s*)("(?:[^"\\\\]|\\\\.)*"|[^\\s,;&}\\]]+)`, 'gi');
 
 /** A reply body as the log shows it: secrets at any depth replaced by three asterisks. */
 export function bodyText(body: unknown): string {
@@ -14,6 +13,7 @@ export function bodyText(body: unknown): string {
     } catch {
       // not JSON: fall through to the text form
     }
+    if (isTokenLike(body)) return '***';
     return body.replace(SECRET_IN_TEXT, (_m, key: string) => `${key}***`);
   }
   return mapText(maskSecrets(body));
