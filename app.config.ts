@@ -77,7 +77,7 @@ const config: ExpoConfig = {
       'expo-media-library',
       { savePhotosPermission: '用于保存图片到相册', isAccessMediaLocationEnabled: false, granularPermissions: ['photo'] },
     ],
-    ['expo-notifications', { color: '#FF8850' }],
+    ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#FF8850' }],
     ['expo-calendar', { calendarPermission: '用于把预约的服务添加到系统日历' }],
     ['./plugins/withKivoAndroid', { allowCleartext: !backendOrigin.startsWith('https://') && !release }],
     './plugins/withWeChatPayEntry',

@@ -1,8 +1,9 @@
 // Generates the Android project with `expo prebuild` in a throwaway copy and checks what its manifest
 // declares: package, permissions, <queries> for the schemes the app opens, cleartext off in release,
 // the WeChat callback activity, the web view's trusted origin and the kivo:// link filter; and that the
-// payments module is linked the way Gradle will link it, with both payment SDKs in its Gradle file; and
-// that the app is held to its light interface style (expo-system-ui), whatever the system theme.
+// payments module is linked the way Gradle will link it, with both payment SDKs in its Gradle file; that
+// the app is held to its light interface style (expo-system-ui), whatever the system theme; and that
+// notifications carry their own small icon rather than the app icon.
 // Usage: node scripts/check-android-manifest.mjs [workDir]
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -36,6 +37,12 @@ const settingsPath = path.join(work, 'android', 'settings.gradle');
 const settingsGradle = existsSync(settingsPath) ? readFileSync(settingsPath, 'utf8') : '';
 const stringsPath = path.join(work, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
 const strings = existsSync(stringsPath) ? readFileSync(stringsPath, 'utf8') : '';
+// The small icons expo-notifications writes from its `icon` option, one per density.
+const notificationIcons = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'].map((d) =>
+  path.join(work, 'android', 'app', 'src', 'main', 'res', `drawable-${d}`, 'notification_icon.png'),
+);
+// PNG colour type (IHDR byte 25) 4 or 6: the picture has an alpha channel, which is all Android draws.
+const hasAlpha = (file) => existsSync(file) && [4, 6].includes(readFileSync(file)[25]);
 const entryActivity = path.join(
   work,
   'android',
@@ -124,6 +131,14 @@ const checks = [
     manifest.includes(`android.permission.${p}"`),
   ]),
   ['notification colour from the expo-notifications plugin', /expo\.modules\.notifications\.default_notification_color/.test(manifest)],
+  // Without it Android falls back to the app icon, which it draws as a solid white square.
+  [
+    'notification small icon from the expo-notifications plugin (@drawable/notification_icon)',
+    /<meta-data android:name="expo\.modules\.notifications\.default_notification_icon" android:resource="@drawable\/notification_icon"\/>/.test(
+      manifest,
+    ),
+  ],
+  ['notification small icon drawn for every density, with an alpha channel', notificationIcons.every(hasAlpha)],
   // Without it the theme follows the system: white navigation-bar icons over the white tab bar in dark mode.
   [
     'light interface style from the expo-system-ui plugin',
