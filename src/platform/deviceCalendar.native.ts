@@ -1,7 +1,15 @@
 import * as Calendar from 'expo-calendar';
 
+import { errorText } from '../api/errors';
 import { palette } from '../style/palette';
 import type { DeviceCalendar, SessionEvent } from './deviceCalendar.types';
+import { log } from './log';
+import { preferences, type PreferenceStore } from './preferences';
+
+/** JSON map of a booking's uid to the id of the event added for it, the one used last at the end. */
+export const CALENDAR_EVENTS_KEY = 'system_calendar_events';
+/** Bookings the map remembers; the one used longest ago goes first. */
+export const REMEMBERED_EVENTS_MAX = 200;
 
 // A writable calendar of the user's own, its account's primary one first; a local calendar of the app's own
 // when the device has none (no account set up).
@@ -20,20 +28,84 @@ async function writableCalendar(): Promise<Calendar.ExpoCalendar> {
   });
 }
 
-/** expo-calendar: the event goes into a calendar on the device after the calendar permission is given. */
-export const deviceCalendar: DeviceCalendar = {
-  async addEvent(e: SessionEvent) {
+async function readRemembered(prefs: PreferenceStore): Promise<Map<string, string>> {
+  const remembered = new Map<string, string>();
+  try {
+    const parsed: unknown = JSON.parse((await prefs.getString(CALENDAR_EVENTS_KEY)) ?? '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      for (const [uid, id] of Object.entries(parsed)) if (typeof id === 'string') remembered.set(uid, id);
+    }
+  } catch {
+    // a damaged record counts as empty: the next add writes a sound one
+  }
+  return remembered;
+}
+
+// The event still in the device's calendar, or null. Android's module answers null for a row that is gone or
+// marked deleted, and the wrapper then throws on that null; either way the event is not there.
+async function existingEvent(id: string): Promise<Calendar.ExpoCalendarEvent | null> {
+  try {
+    const found: Calendar.ExpoCalendarEvent | null = await Calendar.ExpoCalendarEvent.get(id);
+    return found;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * expo-calendar: the event goes into a calendar on the device after the calendar permission is given. The
+ * event's id is remembered per booking, so a later add for the same booking updates that event.
+ */
+export function createDeviceCalendar(prefs: PreferenceStore = preferences): DeviceCalendar {
+  // one add at a time: two bookings added together must not overwrite each other's record
+  let tail: Promise<unknown> = Promise.resolve();
+
+  async function add(e: SessionEvent) {
     let permission = await Calendar.getCalendarPermissions();
     if (!permission.granted && permission.canAskAgain) permission = await Calendar.requestCalendarPermissions();
-    if (!permission.granted) return 'denied';
-    const calendar = await writableCalendar();
-    await calendar.createEvent({
+    if (!permission.granted) return 'denied' as const;
+    const details = {
       title: e.title,
       startDate: e.start,
       endDate: e.end,
       notes: e.notes,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    });
-    return 'added';
-  },
-};
+    };
+    const remembered = await readRemembered(prefs);
+    const knownId = remembered.get(e.uid);
+    const known = knownId ? await existingEvent(knownId) : null;
+    let id: string;
+    if (known) {
+      await known.update(details);
+      id = known.id;
+      log('添加到系统日历: 已更新此前添加的日程');
+    } else {
+      if (knownId) log('添加到系统日历: 此前添加的日程已不在，重新添加');
+      const calendar = await writableCalendar();
+      id = (await calendar.createEvent(details)).id;
+    }
+    remembered.delete(e.uid);
+    remembered.set(e.uid, id);
+    for (const uid of remembered.keys()) {
+      if (remembered.size <= REMEMBERED_EVENTS_MAX) break;
+      remembered.delete(uid);
+    }
+    try {
+      await prefs.setString(CALENDAR_EVENTS_KEY, JSON.stringify(Object.fromEntries(remembered)));
+    } catch (err) {
+      // the event is in the calendar all the same; only a later add cannot find it
+      log(`添加到系统日历: 记录日程失败: ${errorText(err)}`);
+    }
+    return 'added' as const;
+  }
+
+  return {
+    addEvent(e: SessionEvent) {
+      const run = tail.then(() => add(e));
+      tail = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
+
+export const deviceCalendar: DeviceCalendar = createDeviceCalendar();
