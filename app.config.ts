@@ -65,6 +65,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     ['expo-secure-store', {}],
+    // the interface is Chinese: a right-to-left system language must not mirror it
+    ['expo-localization', { supportsRTL: false }],
     [
       'expo-location',
       {

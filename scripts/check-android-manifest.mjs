@@ -144,6 +144,11 @@ const checks = [
     'light interface style from the expo-system-ui plugin',
     /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
   ],
+  // Without it an Arabic, Hebrew or Persian system language mirrors the whole Chinese interface.
+  [
+    'no right-to-left mirroring (expo-localization, read before React starts)',
+    /<string name="ExpoLocalization_supportsRTL"[^>]*>false<\/string>/.test(strings),
+  ],
 ];
 
 let bad = 0;
