@@ -63,7 +63,13 @@ test('a full phone or code field refuses a further digit wherever the caret is, 
   const typeAt = async (input: Locator, at: number, key: string) => {
     await input.evaluate((el: HTMLInputElement, i) => el.setSelectionRange(i, i), at);
     await input.press(key);
-    return input.evaluate((el: HTMLInputElement) => ({ value: el.value, caret: el.selectionStart }));
+    // the caret is put back by the next frame (or before the next key): read it once a frame has passed
+    return input.evaluate(
+      (el: HTMLInputElement) =>
+        new Promise<{ value: string; caret: number | null }>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done({ value: el.value, caret: el.selectionStart }))),
+        ),
+    );
   };
 
   await openTab(page, 3, 'profile-page');
