@@ -81,14 +81,20 @@ describe('the phone filter', () => {
   });
 });
 
+/** The login page opened over the home by an opener that waits for its answer. */
+function openedFromHome() {
+  const { nav } = renderAccount(['home']);
+  let answer: boolean | undefined;
+  act(() => {
+    void openLoginPage(nav as never).then((r) => (answer = r));
+  });
+  return { nav, result: () => answer };
+}
+
 describe('logging in', () => {
   test('success: green bar for 2 s, then back to the opener with the result true', async () => {
     login.mockResolvedValue({ token: 't' });
-    const { nav } = renderAccount(['home']);
-    let result: boolean | undefined;
-    act(() => {
-      void openLoginPage(nav as never).then((r) => (result = r));
-    });
+    const { nav, result } = openedFromHome();
     fill('13800000000', 'kivo1234');
     await press('login-submit');
     expect(login).toHaveBeenCalledWith('13800000000', 'kivo1234');
@@ -98,7 +104,7 @@ describe('logging in', () => {
     expect(nav.getCurrentRoute()?.name).toBe('/login');
     await act(async () => jest.advanceTimersByTime(1));
     expect(nav.getCurrentRoute()?.name).toBe('home');
-    expect(result).toBe(true);
+    expect(result()).toBe(true);
   });
 
   test('with nothing beneath, a successful login lands on the native home', async () => {
@@ -112,13 +118,9 @@ describe('logging in', () => {
   });
 
   test('closing without logging in answers false to the opener', async () => {
-    const { nav } = renderAccount(['home']);
-    let result: boolean | undefined;
-    act(() => {
-      void openLoginPage(nav as never).then((r) => (result = r));
-    });
+    const { result } = openedFromHome();
     await press('app-bar-back');
-    expect(result).toBe(false);
+    expect(result()).toBe(false);
   });
 
   describe('left before it closed itself', () => {
@@ -129,11 +131,7 @@ describe('logging in', () => {
     ] as const)('%s: the opener hears the login as it ended', async (_what, when, expected) => {
       const d = deferred<{ token: string }>();
       login.mockReturnValue(d.promise);
-      const { nav } = renderAccount(['home']);
-      let result: boolean | undefined;
-      act(() => {
-        void openLoginPage(nav as never).then((r) => (result = r));
-      });
+      const { nav, result } = openedFromHome();
       fill('13800000000', 'kivo1234');
       await press('login-submit');
       if (when === 'after success') await act(async () => d.resolve({ token: 't' }));
@@ -141,7 +139,7 @@ describe('logging in', () => {
       expect(nav.getCurrentRoute()?.name).toBe('home');
       if (when === 'while running') await act(async () => d.resolve({ token: 't' }));
       if (when === 'while failing') await act(async () => d.reject(new AppException('手机号或密码错误')));
-      expect(result).toBe(expected);
+      expect(result()).toBe(expected);
     });
   });
 

@@ -13,7 +13,7 @@ import { Tooltip } from '../widgets/Tooltip';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import { BookingCalendar } from './BookingCalendar';
 import { CalendarController, dayKey, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
-import { formatDateText, startOfDay, type ServiceEvent } from './schedule';
+import { formatDateText, type ServiceEvent } from './schedule';
 
 function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: number; onDelete: () => void }) {
   return (
@@ -92,7 +92,7 @@ function ServiceList({ page, state, pageScrolls }: { page: CalendarController; s
 }
 
 const MINUTE_MS = 60_000;
-const localDay = (ms: number) => startOfDay(new Date(ms)).getTime();
+const localDay = (ms: number) => dayKey(new Date(ms));
 
 export function CalendarView({ deps }: { deps: CalendarDeps }) {
   const [page, state] = usePageController(() => new CalendarController(deps));

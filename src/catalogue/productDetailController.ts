@@ -178,8 +178,8 @@ export class ProductDetailController extends PageController<ProductDetailState> 
       return;
     }
     // the card keeps its date while the page lives; a day that has gone by since cannot be booked
-    const today = startOfDay(this.deps.now());
-    this.setState(this.state.selectedDate < today ? { showServiceCard: true, selectedDate: today } : { showServiceCard: true });
+    const now = this.deps.now();
+    this.setState(this._dateGone(now) ? { showServiceCard: true, selectedDate: startOfDay(now) } : { showServiceCard: true });
   };
 
   readonly _showLoginDialog = async () => {
@@ -251,7 +251,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   readonly _showCustomTimePicker = async (): Promise<TimeOfDay | null> => {
     const d = this.deps;
     const now = d.now();
-    if (this.state.selectedDate < startOfDay(now)) {
+    if (this._dateGone(now)) {
       d.showMessage(PAST_DATE_MESSAGE, { duration: SHORT_MS });
       return null;
     }
@@ -297,11 +297,16 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     }
   };
 
+  /** The selected day lies before today (the page was left open across midnight). */
+  private _dateGone(now: Date): boolean {
+    return this.state.selectedDate < startOfDay(now);
+  }
+
   /** The message refusing the selected slot when the hour list would not offer it now, else null. */
   private _slotRefusal(): string | null {
     const now = this.deps.now();
     const { selectedDate, selectedTime } = this.state;
-    if (selectedDate < startOfDay(now)) return PAST_DATE_MESSAGE;
+    if (this._dateGone(now)) return PAST_DATE_MESSAGE;
     const slots = availableSlots(now, selectedDate);
     if (slots.length === 0) return NO_SLOT_MESSAGE;
     return slots.some((t) => t.hour === selectedTime.hour && t.minute === selectedTime.minute) ? null : SLOT_GONE_MESSAGE;

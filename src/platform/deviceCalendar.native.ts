@@ -1,6 +1,7 @@
 import * as Calendar from 'expo-calendar';
 
 import { errorText } from '../api/errors';
+import { isJsonObject } from '../api/json';
 import { palette } from '../style/palette';
 import type { DeviceCalendar, SessionEvent } from './deviceCalendar.types';
 import { log } from './log';
@@ -32,7 +33,7 @@ async function readRemembered(prefs: PreferenceStore): Promise<Map<string, strin
   const remembered = new Map<string, string>();
   try {
     const parsed: unknown = JSON.parse((await prefs.getString(CALENDAR_EVENTS_KEY)) ?? '{}');
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+    if (isJsonObject(parsed)) {
       for (const [uid, id] of Object.entries(parsed)) if (typeof id === 'string') remembered.set(uid, id);
     }
   } catch {
