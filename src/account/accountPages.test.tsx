@@ -80,7 +80,7 @@ describe('ChangePhonePage', () => {
     try {
       const account = { sendPhoneCode: () => reply({ code: 200 }), submitPhoneVerification: () => reply({ code: 200 }) };
       renderPage('ChangePhone', () => (
-        <ChangePhonePage deps={{ account, auth: { getSavedUserInfo: async () => user, getUserInfo: async () => user } }} />
+        <ChangePhonePage deps={{ account, auth: { getSavedUserInfo: async () => user, refreshSavedUserInfo: async () => user } }} />
       ));
       await act(async () => undefined);
       expect(screen.getByTestId('change-phone-input').props.value).toBe('13800000000');
@@ -101,7 +101,7 @@ describe('ChangeAvatarPage', () => {
   test('no saved avatar and nothing picked: the person icon; picking shows the preview, "取消" and "保存"', async () => {
     const picker = { pickImages: async () => [{ path: 'file:///cache/a.jpg' }] };
     renderPage('ChangeAvatar', () => (
-      <ChangeAvatarPage deps={{ picker, auth: { getSavedUserInfo: async () => null, getUserInfo: async () => user } }} />
+      <ChangeAvatarPage deps={{ picker, auth: { getSavedUserInfo: async () => null, refreshSavedUserInfo: async () => user } }} />
     ));
     expect(await screen.findByTestId('change-avatar-none')).toBeTruthy();
     expect(screen.getByText('点击更换头像')).toBeTruthy();
@@ -125,7 +125,7 @@ describe('ChangeAvatarPage', () => {
     };
     renderPage('ChangeAvatar', () => (
       <ChangeAvatarPage
-        deps={{ picker: { pickImages }, account, auth: { getSavedUserInfo: async () => null, getUserInfo: async () => user } }}
+        deps={{ picker: { pickImages }, account, auth: { getSavedUserInfo: async () => null, refreshSavedUserInfo: async () => user } }}
       />
     ));
     fireEvent.press(await screen.findByTestId('change-avatar-circle'));

@@ -56,7 +56,7 @@ function setup(
     picker: { pickImages: pick },
     auth: {
       getSavedUserInfo: async () => new UserInfo({ id: 1, avatar: 'https://cdn/old.png' }),
-      getUserInfo,
+      refreshSavedUserInfo: getUserInfo,
     },
   });
   return { c, messages, closed, clock };
@@ -212,7 +212,7 @@ describe('picking', () => {
         ui: { showMessage: (t) => messages.push(t) },
         clock: fakeClock(),
         picker: { pickImages: async () => [picks.shift()!] },
-        auth: { getSavedUserInfo: async () => null, getUserInfo: async () => new UserInfo({ id: 1 }) },
+        auth: { getSavedUserInfo: async () => null, refreshSavedUserInfo: async () => new UserInfo({ id: 1 }) },
         account: {
           uploadImage: (form) =>
             new Promise((resolve) => uploads.push({ form, answer: (url) => resolve({ status: 200, data: { url } } as never) })),

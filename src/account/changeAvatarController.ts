@@ -34,7 +34,7 @@ export interface ChangeAvatarState {
 
 export interface ChangeAvatarDeps {
   account: AccountCalls<'uploadImage' | 'changeAvatar'>;
-  auth: Pick<PageAuth, 'getUserInfo' | 'getSavedUserInfo'>;
+  auth: Pick<PageAuth, 'refreshSavedUserInfo' | 'getSavedUserInfo'>;
   ui: Pick<PageUi, 'showMessage'>;
   clock: Pick<PageClock, 'delay'>;
   picker: ImagePickerPlatform;

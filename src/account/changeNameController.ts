@@ -21,7 +21,7 @@ export interface ChangeNameState {
 
 export interface ChangeNameDeps {
   account: AccountCalls<'getNicknameModifyCount' | 'changeName'>;
-  auth: Pick<PageAuth, 'getUserInfo'>;
+  auth: Pick<PageAuth, 'refreshSavedUserInfo'>;
   ui: Pick<PageUi, 'showMessage'>;
   clock: Pick<PageClock, 'delay'>;
   /** leaves the page with its result */

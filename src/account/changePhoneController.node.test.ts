@@ -1,4 +1,8 @@
-import { AuthService } from '../session/authService';
+import { credentialStore, setCredentialStoreForTests } from '../platform/credentialStore';
+import { createMemoryCredentialStore } from '../platform/credentialStore.types';
+import { createMemoryPreferences, preferences, setPreferenceStoreForTests } from '../platform/preferences';
+import { AuthService, USER_INFO_KEY } from '../session/authService';
+import { TOKEN_KEY } from '../session/tokenStore';
 import { UserInfo } from '../session/userInfo';
 import { fakeClock } from '../test/fakeClock';
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
@@ -20,7 +24,7 @@ function setup(routes: Record<string, Reply>, saved: UserInfo | null = new UserI
     clock,
     auth: {
       getSavedUserInfo: async () => saved,
-      getUserInfo: () => AuthService.getUserInfo(),
+      refreshSavedUserInfo: () => AuthService.refreshSavedUserInfo(),
     },
   });
   const bodies = (path: string) => backend.seen.filter((r) => r.path === path).map((r) => JSON.parse(r.body.toString()));
@@ -94,6 +98,35 @@ test('the phone field starts with the saved number, or empty', async () => {
   await b.c._loadOriginalPhone();
   expect(b.c.state.phone).toBe('');
   expect(backend.seen).toHaveLength(0);
+});
+
+test('after a change the page opened again offers the new number, not the one saved at login', async () => {
+  const previous = [
+    setPreferenceStoreForTests(createMemoryPreferences()),
+    setCredentialStoreForTests(createMemoryCredentialStore()),
+  ] as const;
+  try {
+    await credentialStore.setItem(TOKEN_KEY, 'tok-1');
+    await preferences.setString(USER_INFO_KEY, JSON.stringify({ id: 1, mobile: '13800000000' }));
+    backend.reply((r) =>
+      r.path === '/api/login/submitPhoneVerification'
+        ? { body: { code: 200 } }
+        : r.path === '/api/member/talent/userme'
+          ? { body: { code: 200, data: { id: 1, mobile: '13912345678' } } }
+          : { status: 404, body: { code: 404 } },
+    );
+    const open = () => createChangePhoneController(() => undefined, { ui: { showMessage: () => undefined }, clock: fakeClock() });
+    const first = open();
+    first.setPhone('13912345678');
+    first.setCode('1234');
+    await first._submit();
+    const again = open();
+    await again._loadOriginalPhone();
+    expect(again.state).toMatchObject({ phone: '13912345678', currentPhone: '13912345678' });
+  } finally {
+    setPreferenceStoreForTests(previous[0]);
+    setCredentialStoreForTests(previous[1]);
+  }
 });
 
 describe('_sendCode', () => {

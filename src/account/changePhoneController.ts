@@ -20,7 +20,7 @@ export interface ChangePhoneState {
 
 export interface ChangePhoneDeps {
   account: AccountCalls<'sendPhoneCode' | 'submitPhoneVerification'>;
-  auth: Pick<PageAuth, 'getUserInfo' | 'getSavedUserInfo'>;
+  auth: Pick<PageAuth, 'refreshSavedUserInfo' | 'getSavedUserInfo'>;
   ui: Pick<PageUi, 'showMessage'>;
   clock: PageClock;
   close: (result: boolean) => void;

@@ -3,7 +3,10 @@ import { confirm, showDialog, showMessage, type MessageOptions } from '../widget
 
 // What the account and profile pages need from the outside world; tests pass doubles.
 
-export type PageAuth = Pick<typeof AuthService, 'isLoggedIn' | 'getToken' | 'getSavedUserInfo' | 'getUserInfo' | 'logout'>;
+export type PageAuth = Pick<
+  typeof AuthService,
+  'isLoggedIn' | 'getToken' | 'getSavedUserInfo' | 'getUserInfo' | 'refreshSavedUserInfo' | 'logout'
+>;
 
 export interface PageUi {
   showMessage(text: string, options?: MessageOptions): void;

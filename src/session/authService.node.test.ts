@@ -217,6 +217,50 @@ describe('getUserInfo', () => {
   });
 });
 
+describe('refreshSavedUserInfo', () => {
+  const loggedIn = async () => {
+    login({ code: 200, data: { token: TOKEN, id: 5, mobile: PHONE, avatar: 'https://cdn/old.png' } });
+    await AuthService.loginWithPassword(PHONE, PASSWORD);
+  };
+
+  test('the fetched profile replaces the copy saved at login', async () => {
+    await loggedIn();
+    userme({ code: 200, data: { id: 5, mobile: '13712345678', avatar: 'https://cdn/new.png' } });
+    expect((await AuthService.refreshSavedUserInfo()).mobile).toBe('13712345678');
+    expect(await savedProfile()).toMatchObject({ id: 5, mobile: '13712345678', avatar: 'https://cdn/new.png' });
+  });
+
+  test('a failed fetch keeps the saved copy and passes the failure on', async () => {
+    await loggedIn();
+    userme({ code: 500 }, 500);
+    await expect(AuthService.refreshSavedUserInfo()).rejects.toThrow(/^获取用户信息失败: /);
+    expect(await savedProfile()).toMatchObject({ mobile: PHONE });
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    ['a logout', () => AuthService.logout()],
+    ['another login', () => creds.setItem('token', 'tok-other')],
+  ])('%s while the fetch runs owns the saved copy', async (_n, meanwhile) => {
+    await loggedIn();
+    userme({ code: 200, data: { id: 5, mobile: '13712345678' } });
+    const before = await prefs.getString(USER_INFO_KEY);
+    const realGet = ApiService.get.bind(ApiService);
+    const spy = jest.spyOn(ApiService, 'get').mockImplementation(async (...a: Parameters<typeof ApiService.get>) => {
+      const reply = await realGet(...a);
+      await meanwhile();
+      if (before != null && (await creds.getItem('token')) === 'tok-other') await prefs.setString(USER_INFO_KEY, '{"id":9}');
+      return reply;
+    });
+    try {
+      await AuthService.refreshSavedUserInfo();
+    } finally {
+      spy.mockRestore();
+    }
+    const saved = await savedProfile();
+    expect(saved?.mobile).not.toBe('13712345678');
+  });
+});
+
 describe('register and sendRegisterCode', () => {
   const calls = [
     ['register', '/api/app/register', () => AuthService.register(PHONE, PASSWORD, '1234'), '注册失败'],

@@ -85,6 +85,21 @@ export class AuthService {
     }
   }
 
+  /**
+   * Fetches the profile after a change the backend accepted and keeps it as the saved copy, which the
+   * phone and avatar pages show as the current values. A logout or another login during the fetch owns
+   * the saved copy by then, so it is left alone.
+   */
+  static async refreshSavedUserInfo(): Promise<UserInfo> {
+    const token = await readStoredTokenRaw();
+    const user = await AuthService.getUserInfo();
+    if (token && (await readStoredTokenRaw()) === token) {
+      await preferences.setString(USER_INFO_KEY, JSON.stringify(user.toJson()));
+      log('AuthService: 已更新本地用户信息');
+    }
+    return user;
+  }
+
   static async loginWithPassword(phone: string, password: string): Promise<LoginResponse> {
     try {
       log(`开始登录: phone=${phone}, password=***`);
