@@ -19,7 +19,7 @@ async function typedName(page: Page, text: string) {
   await expect(page.getByTestId('change-name-remaining')).toHaveText('3');
   await input(page).fill(text);
   await input(page).press('End');
-  await expect(counter(page)).toHaveText(`${text.length}/20`);
+  await expect(counter(page)).toHaveText(`${[...new Intl.Segmenter().segment(text)].length}/20`);
 }
 
 // the location granted, so the home's start-up permission question stays away
@@ -56,6 +56,9 @@ const CASES: [string, string, string, string, string][] = [
   ['after 18 characters a family emoji fits whole', EIGHTEEN, FAMILY, EIGHTEEN + FAMILY, '19/20'],
   ['after 19 characters a skin-toned emoji keeps its tone', NINETEEN, THUMB, NINETEEN + THUMB, '20/20'],
   ['after 19 characters a pasted flag and emoji keep the flag whole', NINETEEN, FLAG + THUMB, NINETEEN + FLAG, '20/20'],
+  // four or more code units each: a limit in code units would stop them at 10 (or 5)
+  ['an empty field keeps fifteen pasted flags', '', FLAG.repeat(15), FLAG.repeat(15), '15/20'],
+  ['an empty field keeps twenty of twenty-five pasted family emoji', '', FAMILY.repeat(25), FAMILY.repeat(20), '20/20'],
 ];
 
 for (const [title, before, inserted, after, count] of CASES) {

@@ -62,7 +62,9 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
                 onFocus={focus.inputProps.onFocus}
                 onBlur={focus.inputProps.onBlur}
                 style={[styles.input, focus.inputProps.style]}
-                maxLength={NICKNAME_MAX_CHARS * 2}
+                // a guard against huge pastes only: one character can take many code units (a flag four, a
+                // family emoji eight), and the controller cuts the text at the limit in characters
+                maxLength={NICKNAME_MAX_CHARS * 16}
                 testID="change-name-input"
               />
               <AppText style={styles.fieldCounter} testID="change-name-counter">{`${charCount(s.name)}/${NICKNAME_MAX_CHARS}`}</AppText>
