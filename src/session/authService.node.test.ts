@@ -117,6 +117,25 @@ describe('loginWithPassword', () => {
     expect(cap.lines[cap.lines.length - 1]).toBe('登录成功，token 已保存');
   });
 
+  test.each<[string, unknown]>([
+    ['with the profile in the reply', { code: 200, data: { token: TOKEN, id: 7 } }],
+    ['with the profile fetched', { code: 200, data: { token: TOKEN } }],
+  ])('a profile copy the full store refuses does not fail the login %s', async (_n, body) => {
+    login(body);
+    userme({ code: 200, data: { id: 7 } });
+    const setItem = prefs.backend.setItem.bind(prefs.backend);
+    jest.spyOn(prefs.backend, 'setItem').mockImplementation(async (k, v) => {
+      if (k === USER_INFO_KEY) throw new Error('QuotaExceededError');
+      await setItem(k, v);
+    });
+    const cap = captureLog();
+    await expect(AuthService.loginWithPassword(PHONE, PASSWORD)).resolves.toMatchObject({ token: TOKEN });
+    cap.stop();
+    expect(creds.map.get('token')).toBe(TOKEN);
+    expect(cap.has('保存用户信息失败: ')).toBe(true);
+    expect(cap.lines[cap.lines.length - 1]).toBe('登录成功，token 已保存');
+  });
+
   test.each<[string, Answer]>([
     ['a 500', { status: 500, body: { code: 500, msg: 'boom' } }],
     ['a non-object user', { body: { code: 200, data: 'nobody' } }],

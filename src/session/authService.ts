@@ -24,6 +24,20 @@ async function simpleCall(path: string, body: Record<string, unknown>, fallback:
   throw new AppException(replyMsg(reply.data) ?? fallback);
 }
 
+/**
+ * The token is stored by then, so a store that refuses the copy (full) must not turn the login into a
+ * failure: the user is logged in, and the pages fetch the profile themselves.
+ */
+async function saveProfileCopy(user: UserInfo, line: string): Promise<void> {
+  const json = JSON.stringify(user.toJson());
+  try {
+    await preferences.setString(USER_INFO_KEY, json);
+    log(`${line}${json}`);
+  } catch (e) {
+    log(`保存用户信息失败: ${errorText(e)}`);
+  }
+}
+
 /** The login state on the device and the account calls that need no screen of their own. */
 export class AuthService {
   static async getToken(): Promise<string | null> {
@@ -123,19 +137,16 @@ export class AuthService {
 
       if (!parsed.userInfo) {
         log('登录响应中没有用户信息，开始从API获取...');
+        let user: UserInfo | undefined;
         try {
-          const user = await AuthService.getUserInfo();
-          const json = JSON.stringify(user.toJson());
-          await preferences.setString(USER_INFO_KEY, json);
-          log(`从API获取并保存用户信息: ${json}`);
+          user = await AuthService.getUserInfo();
         } catch (e) {
           // The login stands without a profile copy.
           log(`获取用户信息失败: ${errorText(e)}`);
         }
+        if (user) await saveProfileCopy(user, '从API获取并保存用户信息: ');
       } else {
-        const json = JSON.stringify(parsed.userInfo.toJson());
-        await preferences.setString(USER_INFO_KEY, json);
-        log(`从登录响应保存用户信息: ${json}`);
+        await saveProfileCopy(parsed.userInfo, '从登录响应保存用户信息: ');
       }
 
       log('登录成功，token 已保存');
