@@ -15,7 +15,10 @@ const page = (ids: number[], extra: (id: number) => Record<string, unknown> = ()
   );
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
-function fakeService(pages: (BlogListResponse | Error)[]) {
+/** A page answered, a failure, or a reply the test settles later. */
+type Scripted = BlogListResponse | Error | Promise<BlogListResponse>;
+
+function fakeService(pages: Scripted[]) {
   const queue = [...pages];
   return {
     getTalentBlogs: jest.fn(async (_n: number) => {
@@ -32,12 +35,21 @@ function fakeService(pages: (BlogListResponse | Error)[]) {
   };
 }
 
-function setup(pages: (BlogListResponse | Error)[], ui: Partial<FeedUi> = {}) {
+function setup(pages: Scripted[], ui: Partial<FeedUi> = {}) {
   const service = fakeService(pages);
   const messages: string[] = [];
+  const accountListeners = new Set<() => void>();
   const deps: DynamicPageDeps = {
     service,
     ui: { showMessage: (t) => messages.push(t), confirm: async () => true, ...ui },
+    onAccountChange: (l) => {
+      accountListeners.add(l);
+      return () => accountListeners.delete(l);
+    },
+  };
+  /** Another login or a logout, as the token store reports it. */
+  const accountChanged = () => {
+    for (const l of [...accountListeners]) l();
   };
   const hook = renderHook(() => usePageController(() => new DynamicPageController(deps)));
   const c = () => hook.result.current[0];
@@ -48,7 +60,7 @@ function setup(pages: (BlogListResponse | Error)[], ui: Partial<FeedUi> = {}) {
       c()._onScroll(800, 1000);
     });
   };
-  return { hook, c, service, messages, state, loaded, scrollToEnd };
+  return { hook, c, service, messages, state, loaded, scrollToEnd, accountChanged, accountListeners };
 }
 
 describe('paging', () => {
@@ -185,6 +197,49 @@ describe('like', () => {
     await act(async () => t.c().actions._toggleLike(t.state().items[0]));
     expect(t.state().items[0]).toMatchObject({ liked: false, likesNum: 3 });
     expect(t.messages).toEqual(['请先登录']);
+  });
+});
+
+describe('another account', () => {
+  test('a login or logout reloads page 1 with the loading view, and the new liked flags decide the next tap', async () => {
+    const t = setup([page([1, 2], (id) => ({ liked: id === 1, likes_num: 5 })), page([1, 2], () => ({ liked: false, likes_num: 5 }))]);
+    await t.loaded();
+    expect(t.state().items[0]).toMatchObject({ liked: true, likesNum: 5 });
+    act(() => t.accountChanged());
+    expect(t.state().isLoading).toBe(true);
+    await t.loaded();
+    expect(t.service.getTalentBlogs.mock.calls.map((c) => c[0])).toEqual([1, 1]);
+    expect(t.state().items.map((b) => b.liked)).toEqual([false, false]);
+    await act(async () => t.c().actions._toggleLike(t.state().items[0]));
+    expect(t.service.unlikeBlog).not.toHaveBeenCalled();
+    expect(t.service.likeBlog).toHaveBeenCalledWith(1);
+    expect(t.state().items[0]).toMatchObject({ liked: true, likesNum: 6 });
+  });
+
+  test('the page stops listening once it has gone', async () => {
+    const t = setup([page([1])]);
+    await t.loaded();
+    expect(t.accountListeners.size).toBe(1);
+    t.hook.unmount();
+    expect(t.accountListeners.size).toBe(0);
+  });
+
+  test.each<[string, BlogListResponse | Error]>([
+    ['list', page([1, 2], () => ({ liked: true }))],
+    ['failure', new AppException('获取博客失败: late')],
+  ])("an older first page answering (%s) after a newer one is dropped, so the old account's hearts never come back", async (_n, late) => {
+    let answerOld!: () => void;
+    const old = new Promise<BlogListResponse>((resolve, reject) => {
+      answerOld = () => (late instanceof Error ? reject(late) : resolve(late));
+    });
+    const t = setup([old, page([1, 2], () => ({ liked: false }))]);
+    act(() => void t.c()._loadData());
+    await t.loaded();
+    const cap = captureLog();
+    await act(async () => answerOld());
+    cap.stop();
+    expect(t.state()).toMatchObject({ isLoading: false, hasError: false });
+    expect(t.state().items.map((b) => b.liked)).toEqual([false, false]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { withoutExceptionMarks } from '../api/errors';
+import { onStoredTokenChange } from '../session/tokenStore';
 import { palette } from '../style/palette';
 import { confirm, showMessage } from '../widgets/overlays';
 import type { Blog } from './blog';
@@ -18,6 +19,8 @@ export interface FeedUi {
 export interface DynamicPageDeps {
   service?: Pick<CommunityService, 'getTalentBlogs' | 'likeBlog' | 'unlikeBlog' | 'dislikeBlog' | 'reportBlog' | 'blockUser'>;
   ui?: Partial<FeedUi>;
+  /** Calls the listener on every login and logout; returns the unsubscribe. */
+  onAccountChange?: (listener: () => void) => () => void;
 }
 
 /** Shown when a post to block carries no author id. */
@@ -31,6 +34,7 @@ export function blockQuestion(post: Blog): string {
 export class DynamicPageController extends PagedListController<Blog> {
   private readonly service: NonNullable<DynamicPageDeps['service']>;
   private readonly ui: FeedUi;
+  private readonly onAccountChange: NonNullable<DynamicPageDeps['onAccountChange']>;
 
   constructor(deps: DynamicPageDeps = {}) {
     const service = deps.service ?? BlogService;
@@ -46,6 +50,17 @@ export class DynamicPageController extends PagedListController<Blog> {
       showMessage: u.showMessage ?? ((t) => showMessage(t)),
       confirm: u.confirm ?? confirm,
       openReportDialog: u.openReportDialog ?? openReportDialog,
+    };
+    this.onAccountChange = deps.onAccountChange ?? onStoredTokenChange;
+  }
+
+  /** The liked flags and hidden posts belong to the account logged in: another one reloads the list. */
+  override attach(): () => void {
+    const detach = super.attach();
+    const stopListening = this.onAccountChange(() => void this._loadData());
+    return () => {
+      stopListening();
+      detach();
     };
   }
 

@@ -36,7 +36,7 @@ export const LOAD_MORE_AT = 0.8;
  * on the state as it is then, so the loads that finish late never work on a stale copy.
  */
 export class PagedListController<T> extends PageController<PagedState<T>> {
-  /** Counts first-page loads: a further page asked for before the latest one belongs to a list that is gone. */
+  /** Counts first-page loads: any page asked for before the latest first page belongs to a list that is gone. */
   private listGeneration = 0;
 
   constructor(private readonly options: PagedListOptions<T>) {
@@ -55,13 +55,16 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
   }
 
   readonly _loadData = async (): Promise<void> => {
-    this.listGeneration++;
+    const generation = ++this.listGeneration;
     this.setState({ currentPage: 1, hasMore: true, isLoading: true, hasError: false });
     try {
       const rows = await this.options.fetchPage(1);
+      // a newer first page owns the list (it may have been asked for with another login)
+      if (generation !== this.listGeneration) return;
       this.setState({ items: this.adopt(rows), isLoading: false, hasMore: rows.length >= this.options.pageSize });
     } catch (e) {
       log(`${this.options.firstPageFailure}${errorText(e)}`);
+      if (generation !== this.listGeneration) return;
       this.setState({ hasError: true, isLoading: false });
     }
   };

@@ -1,8 +1,16 @@
 import { setCredentialStoreForTests } from '../platform/credentialStore';
 import { createMemoryCredentialStore } from '../platform/credentialStore.types';
+import { captureLog } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests } from '../platform/preferences';
 import { AuthService } from './authService';
-import { readStoredToken, resetTokenMigrationForTests, TOKEN_MIGRATION_MARKER, writeStoredToken } from './tokenStore';
+import {
+  clearStoredToken,
+  onStoredTokenChange,
+  readStoredToken,
+  resetTokenMigrationForTests,
+  TOKEN_MIGRATION_MARKER,
+  writeStoredToken,
+} from './tokenStore';
 
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let creds: ReturnType<typeof createMemoryCredentialStore>;
@@ -65,5 +73,53 @@ describe('moving an old token preference into the credential store', () => {
     await writeStoredToken('fresh');
     expect(creds.map.get('token')).toBe('fresh');
     expect(await prefs.keys()).not.toContain('token');
+  });
+});
+
+describe('telling listeners the account changed', () => {
+  test('each listener hears every write and clear, once the store holds the new state', async () => {
+    const seen: (string | null)[] = [];
+    const stop = onStoredTokenChange(() => {
+      // read at once, synchronously: whatever a reload sends next must already be stored
+      seen.push(creds.map.get('token') ?? null);
+    });
+    await writeStoredToken('tok-a');
+    await clearStoredToken();
+    await writeStoredToken('tok-b');
+    stop();
+    await clearStoredToken();
+    expect(seen).toEqual(['tok-a', null, 'tok-b']);
+  });
+
+  test('a failing write tells nobody', async () => {
+    const heard = jest.fn();
+    const stop = onStoredTokenChange(heard);
+    creds.setItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await expect(writeStoredToken('tok')).rejects.toThrow('keystore locked');
+    stop();
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  test('a throwing listener neither breaks the write nor keeps the others from hearing it, and its log holds no token', async () => {
+    const after = jest.fn();
+    const stopBad = onStoredTokenChange(() => {
+      throw new Error('listener broke');
+    });
+    const stopGood = onStoredTokenChange(after);
+    const cap = captureLog();
+    try {
+      await expect(writeStoredToken('secret-tok')).resolves.toBeUndefined();
+      await expect(clearStoredToken()).resolves.toBeUndefined();
+    } finally {
+      cap.stop();
+      stopBad();
+      stopGood();
+    }
+    expect(creds.map.has('token')).toBe(false);
+    expect(after).toHaveBeenCalledTimes(2);
+    expect(cap.has('listener broke')).toBe(true);
+    expect(cap.has('secret-tok')).toBe(false);
   });
 });
