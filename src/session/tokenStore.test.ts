@@ -68,6 +68,22 @@ describe('moving an old token preference into the credential store', () => {
     expect(await prefs.keys()).not.toContain('token');
   });
 
+  test.each<[string, 'setItem' | 'getAllKeys']>([
+    ['refuses every write (full)', 'setItem'],
+    ['cannot list its keys', 'getAllKeys'],
+  ])('a preference store that %s does not keep the token from being read, written or cleared', async (_n, broken) => {
+    await creds.setItem('token', 'tok-1');
+    jest.spyOn(prefs.backend, broken).mockRejectedValue(new Error('QuotaExceededError'));
+    const cap = captureLog();
+    expect(await readStoredToken()).toBe('tok-1');
+    await writeStoredToken('tok-2');
+    expect(await readStoredToken()).toBe('tok-2');
+    await clearStoredToken();
+    expect(await readStoredToken()).toBeNull();
+    cap.stop();
+    expect(cap.lines.join('\n')).not.toMatch(/tok-/);
+  });
+
   test('a write before any read still runs the move first', async () => {
     await prefs.setString('token', 'old');
     await writeStoredToken('fresh');

@@ -32,12 +32,15 @@ async function migrateLegacyToken(): Promise<void> {
   await preferences.setBool(TOKEN_MIGRATION_MARKER, true);
 }
 
-/** Runs the one-time move once per process; a failed attempt is retried on the next access. */
+/**
+ * Runs the one-time move once per process. A preference store that cannot be read or written (a full
+ * one refuses the marker) must not keep every request from reading the token: the attempt is logged
+ * and the next start tries again.
+ */
 function ensureMigrated(): Promise<void> {
   if (!migration) {
     migration = migrateLegacyToken().catch((e: unknown) => {
-      migration = null;
-      throw e;
+      log(`tokenStore: 旧token迁移检查失败: ${String(e)}`);
     });
   }
   return migration;
@@ -45,7 +48,7 @@ function ensureMigrated(): Promise<void> {
 
 // Start the check as soon as the app loads, well before any web page can reach the bridge; a start that
 // shows the web home straight from a cached configuration may send no request before the site is up.
-if (process.env.NODE_ENV !== 'test') void ensureMigrated().catch(() => undefined);
+if (process.env.NODE_ENV !== 'test') void ensureMigrated();
 
 /** The token exactly as stored (an empty text stays empty), or null. Never logs. */
 export async function readStoredTokenRaw(): Promise<string | null> {
