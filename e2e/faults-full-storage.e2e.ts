@@ -32,6 +32,7 @@ test('a start with a full store still reaches the backend and shows the services
   await fillStorage(page);
   await openApp(page);
   await expect(page.getByTestId('product-card-0')).toBeVisible();
+  await page.waitForTimeout(1500); // the cards' entry, for the picture
   await shot(page, 'full-storage-home');
 });
 
