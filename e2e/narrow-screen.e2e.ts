@@ -50,3 +50,27 @@ for (const width of [320, 360]) {
     await expect(title).toHaveText('October 2026');
   });
 }
+
+// 280 wide: a 360 phone at Android's largest display size
+for (const [link, field] of [
+  ['login-register', 'register-code'],
+  ['login-forgot', 'reset-code'],
+] as const) {
+  test(`at 280 wide the code field beside its button shows a whole code (${field})`, async ({ page, request }) => {
+    await page.setViewportSize({ width: 280, height: 640 });
+    await resetBackend(request, 'native');
+    await primeNativeStart(page);
+    await openApp(page);
+    const profile = await openTab(page, 3, 'profile-page');
+    await profile.getByText('未登录,请点击登录').click();
+    await page.getByTestId(link).click();
+    const code = page.getByTestId(field);
+    await code.fill('1234');
+    await expect(code).toHaveValue('1234');
+    // the digits fit the input: nothing scrolled out of sight
+    expect(await code.evaluate((el) => el.scrollWidth <= el.clientWidth && el.clientWidth >= 48)).toBe(true);
+    const button = (await page.getByTestId(field.replace('-code', '-send-code')).boundingBox())!;
+    expect(button.x + button.width).toBeLessThanOrEqual(280);
+    await shot(page, `narrow-code-${field}`);
+  });
+}

@@ -107,7 +107,8 @@ const styles = StyleSheet.create({
   content: { padding: 24 },
   heading: { fontSize: 24, fontWeight: 'bold', color: palette.textDark, marginTop: 8, marginBottom: 32 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  codeField: { flex: 1 },
+  // on a narrow window the code button gives way, so the field keeps room for the whole code
+  codeField: { flex: 1, minWidth: 120 },
   hint: { fontSize: 12, color: palette.iconMuted, marginTop: -10, marginBottom: 16, marginLeft: 12 },
   buttonGap: { marginTop: 24 },
 });

@@ -121,7 +121,8 @@ const styles = StyleSheet.create({
   heading: { fontSize: 28, fontWeight: 'bold', color: palette.textPrimary, marginTop: 8 },
   subheading: { fontSize: 15, color: palette.iconMuted, marginTop: 8, marginBottom: 32 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  codeField: { flex: 1 },
+  // on a narrow window the code button gives way, so the field keeps room for the whole code
+  codeField: { flex: 1, minWidth: 120 },
   buttonGap: { marginTop: 16 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
   muted: { color: palette.textSubtle, fontSize: 14 },

@@ -307,7 +307,8 @@ const styles = StyleSheet.create({
   error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   primary: { width: '100%', alignItems: 'center', justifyContent: 'center' },
   primaryText: { color: palette.white, fontSize: 16, fontWeight: '600' },
-  codeButton: { height: 56, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // a fixed width that may shrink when its row is narrow (the field beside it keeps a minimum)
+  codeButton: { height: 56, borderRadius: 8, alignItems: 'center', justifyContent: 'center', flexShrink: 1 },
   codeText: { color: palette.white, fontSize: 14 },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   agreementText: { flex: 1, marginLeft: 8, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
