@@ -279,6 +279,12 @@ function LocationButton({
   position: number;
 }) {
   const { height } = useWindowDimensions();
+  // the body between the top bar and the tab bar, measured here so that only the button draws again
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  // the position is a share of the whole window, taller than the body: a low one would fall under the
+  // tab bar, which then takes every touch and the button is lost
+  const wanted = height * position - BUTTON_HALF;
+  const top = bodyHeight === null ? wanted : Math.max(0, Math.min(wanted, bodyHeight - 2 * BUTTON_HALF));
   const [responder] = useState(() =>
     PanResponder.create({
       // taps go to the button; a vertical move takes the gesture over as a drag
@@ -291,24 +297,23 @@ function LocationButton({
   );
   const look = locationLook(status);
   return (
-    <View
-      style={[styles.fabHost, { top: height * position - BUTTON_HALF }]}
-      {...responder.panHandlers}
-      testID="location_permission_fab_host"
-    >
-      <Tooltip title={look.tip} enterTouchDelay={500} titleMaxFontSizeMultiplier={1}>
-        <Pressable
-          onPressIn={() => controller.onFabPressIn()}
-          onPress={() => controller.onFabPress()}
-          style={({ pressed }) => [styles.fab, { backgroundColor: look.color }, pressed ? styles.fabPressed : null]}
-          accessibilityRole="button"
-          accessibilityLabel={look.tip}
-          testID="location_permission_fab"
-        >
-          <MaterialIcons name={look.icon} size={24} color={palette.white} />
-        </Pressable>
-      </Tooltip>
-    </View>
+    <>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)} />
+      <View style={[styles.fabHost, { top }]} {...responder.panHandlers} testID="location_permission_fab_host">
+        <Tooltip title={look.tip} enterTouchDelay={500} titleMaxFontSizeMultiplier={1}>
+          <Pressable
+            onPressIn={() => controller.onFabPressIn()}
+            onPress={() => controller.onFabPress()}
+            style={({ pressed }) => [styles.fab, { backgroundColor: look.color }, pressed ? styles.fabPressed : null]}
+            accessibilityRole="button"
+            accessibilityLabel={look.tip}
+            testID="location_permission_fab"
+          >
+            <MaterialIcons name={look.icon} size={24} color={palette.white} />
+          </Pressable>
+        </Tooltip>
+      </View>
+    </>
   );
 }
 
