@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
@@ -9,11 +10,14 @@ import { useCloseOnBack } from '../widgets/escapeKey';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { spaceKey } from '../widgets/formControls';
 import { MaterialIcons } from '../widgets/icons';
-import { showDialog } from '../widgets/overlays';
+import { DialogListContent, showDialog } from '../widgets/overlays';
 import { useRovingFocus } from '../widgets/rovingFocus';
 import { BookingCalendar } from './BookingCalendar';
 import type { Product } from './product';
 import { formatDateText, formatTimeText, localDateTime, type TimeOfDay } from './schedule';
+
+/** The least space kept above and below the date picker's panel in a short window. */
+const PICKER_MARGIN = 16;
 
 /** The picker offers today up to this many days ahead. */
 export const BOOKING_DAYS_AHEAD = 90;
@@ -27,9 +31,9 @@ export function pickTimeDialog(slots: TimeOfDay[], selected: TimeOfDay, use24: b
         <Dialog.Title>
           <AppText style={styles.dialogTitle}>选择服务时间</AppText>
         </Dialog.Title>
-        <Dialog.Content>
+        <DialogListContent>
           <TimeSlotList slots={slots} selected={selected} use24={use24} onPick={close} />
-        </Dialog.Content>
+        </DialogListContent>
         <Dialog.Actions>
           <Button onPress={() => close(undefined)} textColor={palette.brand} maxFontSizeMultiplier={1} testID="time-picker-cancel">
             取消
@@ -219,6 +223,7 @@ export function BookingDatePicker({
   onClose: () => void;
 }) {
   const lastDay = new Date(now.getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
+  const { bottom } = useSafeAreaInsets();
   useCloseOnBack(onClose, true);
   return (
     <View style={[StyleSheet.absoluteFill, styles.pickerLayer]} testID="date-picker">
@@ -229,7 +234,7 @@ export function BookingDatePicker({
         aria-label="关闭"
         testID="date-picker-backdrop"
       />
-      <DialogPanel style={styles.pickerPanel}>
+      <DialogPanel style={[styles.pickerPanel, { marginVertical: Math.max(bottom, PICKER_MARGIN) }]}>
         <View style={styles.row}>
           <AppText role="heading" style={styles.pickerTitle}>
             选择日期
@@ -239,17 +244,20 @@ export function BookingDatePicker({
           </Pressable>
         </View>
         <View style={{ height: 20 }} />
-        <BookingCalendar
-          firstDay={localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate())}
-          lastDay={lastDay}
-          focusedDay={selectedDate}
-          selectedDay={selectedDate}
-          today={now}
-          calendarFormat="month"
-          onDaySelected={(day) => onSelect(day)}
-          compact
-          testID="date-calendar"
-        />
+        {/* in a window too short for the panel the month scrolls under the title and the close button */}
+        <ScrollView style={styles.pickerCalendar}>
+          <BookingCalendar
+            firstDay={localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate())}
+            lastDay={lastDay}
+            focusedDay={selectedDate}
+            selectedDay={selectedDate}
+            today={now}
+            calendarFormat="month"
+            onDaySelected={(day) => onSelect(day)}
+            compact
+            testID="date-calendar"
+          />
+        </ScrollView>
       </DialogPanel>
     </View>
   );
@@ -315,10 +323,13 @@ const styles = StyleSheet.create({
   confirm: { height: 44, borderRadius: 22, backgroundColor: palette.brand, alignItems: 'center', justifyContent: 'center' },
   confirmText: { color: palette.white, fontSize: 16, fontWeight: '500' },
   pickerLayer: { justifyContent: 'center' },
-  pickerPanel: { marginHorizontal: 40, backgroundColor: palette.white, borderRadius: 16, padding: 20 },
+  // shrinks to the layer under the app bar; its margins are equal, so a panel that fits stays centred
+  pickerPanel: { marginHorizontal: 40, backgroundColor: palette.white, borderRadius: 16, padding: 20, flexShrink: 1 },
+  pickerCalendar: { flexGrow: 0, flexShrink: 1 },
   pickerTitle: { fontSize: 16, fontWeight: '600', color: palette.black },
   dialogTitle: { fontSize: 18, fontWeight: '600', color: palette.black },
-  timeList: { height: 300 },
+  // 300 high where the window has room; in a shorter one it gives way so the title and 取消 stay in view
+  timeList: { height: 300, flexShrink: 1 },
   timeRow: { paddingVertical: 12, paddingHorizontal: 8 },
   timeText: { fontSize: 16, color: palette.black, fontWeight: '400' },
   timeCurrent: { fontWeight: '700', color: palette.brand },

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, PanResponder, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, PanResponder, ScrollView, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, Dialog, Modal, Portal, Snackbar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -428,10 +428,22 @@ function DialogFrame({
   label?: string;
   testID?: string;
 }) {
-  const { left, right } = useSafeAreaInsets();
+  const { top, bottom, left, right } = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const theme = useTheme();
   const borderRadius = (theme.isV3 ? 7 : 1) * theme.roundness;
   const backgroundColor = theme.isV3 ? theme.colors.elevation.level3 : theme.colors.surface;
+  // in a short window (a landscape phone, split screen) the dialog is cut to it, its content scrolling
+  const maxHeight = Math.max(0, height - top - bottom - 2 * capabilities.dialogShadowMargin);
+  const parts = React.Children.toArray(children)
+    .filter((child) => child != null && typeof child !== 'boolean')
+    .map((child, i) =>
+      // as Paper does: the first child of a dialog starts 24 below its top edge
+      theme.isV3 && i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+        ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+        : child,
+    );
+  const { head, body, tail } = splitDialogParts(parts);
   return (
     <Modal
       dismissable={dismissable}
@@ -439,21 +451,59 @@ function DialogFrame({
       onDismiss={onDismiss}
       visible={visible}
       overlayAccessibilityLabel={CLOSE_LABEL}
-      contentContainerStyle={[{ borderRadius, backgroundColor, marginHorizontal: Math.max(left, right, 26) }, styles.dialogFrame, style]}
+      contentContainerStyle={[
+        { borderRadius, backgroundColor, marginHorizontal: Math.max(left, right, 26), maxHeight },
+        styles.dialogFrame,
+        style,
+      ]}
       testID={testID}
     >
-      <DialogPanel label={label} testID={testID ? `${testID}-panel` : undefined}>
-        {React.Children.toArray(children)
-          .filter((child) => child != null && typeof child !== 'boolean')
-          .map((child, i) =>
-            // as Paper does: the first child of a dialog starts 24 below its top edge
-            theme.isV3 && i === 0 && React.isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-              ? React.cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
-              : child,
-          )}
+      <DialogPanel label={label} style={styles.shrinks} testID={testID ? `${testID}-panel` : undefined}>
+        {head}
+        {body.length > 0 && body.every((part) => React.isValidElement(part) && part.type === DialogListContent) ? (
+          body
+        ) : body.length > 0 ? (
+          // taps reach the buttons in it while the keyboard is up, as they do in a dialog that fits
+          <ScrollView style={styles.dialogScroll} keyboardShouldPersistTaps="handled">
+            {body}
+          </ScrollView>
+        ) : null}
+        {tail}
       </DialogPanel>
     </Modal>
   );
+}
+
+/**
+ * A dialog's title parts, its content and its action rows. In a window too short for the dialog the
+ * content scrolls between the title and the actions, which stay in view.
+ */
+function splitDialogParts(parts: ReactNode[]): { head: ReactNode[]; body: ReactNode[]; tail: ReactNode[] } {
+  // a render's fragment is looked into: its parts are the dialog's
+  const flat = parts.flatMap((part) =>
+    React.isValidElement<{ children?: ReactNode }>(part) && part.type === React.Fragment
+      ? React.Children.toArray(part.props.children)
+          .filter((child) => child != null && typeof child !== 'boolean')
+          // keyed under the fragment, so they never share a key with the parts beside it
+          .map((child) =>
+            React.isValidElement(child) ? React.cloneElement(child, { key: `${String(part.key)}${String(child.key)}` }) : child,
+          )
+      : [part],
+  );
+  const is = (part: ReactNode, type: unknown) => React.isValidElement(part) && part.type === type;
+  let first = 0;
+  while (first < flat.length && is(flat[first], Dialog.Title)) first++;
+  let end = flat.length;
+  while (end > first && is(flat[end - 1], Dialog.Actions)) end--;
+  return { head: flat.slice(0, first), body: flat.slice(first, end), tail: flat.slice(end) };
+}
+
+/**
+ * A dialog's content that scrolls by itself (a long list): in a window too short for the dialog it
+ * shrinks, still scrolling, instead of being put into a second scrolling area.
+ */
+export function DialogListContent({ children }: { children: ReactNode }) {
+  return <Dialog.Content style={styles.shrinks}>{children}</Dialog.Content>;
 }
 
 function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answer: (v: unknown) => void }) {
@@ -483,8 +533,16 @@ function DialogBody({ options, answer }: { options: DialogOptions<unknown>; answ
 const styles = StyleSheet.create({
   messageText: { color: palette.white, fontSize: 14 },
   dialog: { backgroundColor: palette.white, borderRadius: 12 },
-  // keeps the shadow from being clipped on Android, as Paper's dialog does
-  dialogFrame: { marginVertical: capabilities.dialogShadowMargin, elevation: DIALOG_ELEVATION, justifyContent: 'flex-start' },
+  // keeps the shadow from being clipped on Android, as Paper's dialog does; the shrink keeps it inside
+  // the modal's area should the window's height and the insets not add up to it
+  dialogFrame: {
+    marginVertical: capabilities.dialogShadowMargin,
+    elevation: DIALOG_ELEVATION,
+    justifyContent: 'flex-start',
+    flexShrink: 1,
+  },
+  shrinks: { flexShrink: 1 },
+  dialogScroll: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 18, fontWeight: '600', color: palette.black },
   content: { fontSize: 15, lineHeight: 22, color: palette.text },
   sheetHost: { justifyContent: 'flex-end', margin: 0 },
