@@ -3,7 +3,7 @@
 // never hides the last card.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openTab } from './faults-kit';
+import { openTab, underPointer, wheelTo } from './faults-kit';
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // May 2026 spans six weeks; its last week (31 May – 6 June) holds the day with four bookings.
@@ -26,32 +26,6 @@ async function openCalendar(page: Page, size: { width: number; height: number },
   }, BOOKINGS);
   await openApp(page);
   return openTab(page, 2, 'calendar-page');
-}
-
-/** Whether a pointer at the control's centre lands on it, not on the tab bar, the refresh button or nothing. */
-function underPointer(control: Locator): Promise<boolean> {
-  return control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    const hit = document.elementFromPoint(x, y);
-    return !!hit && el.contains(hit);
-  });
-}
-
-/** Turns the wheel over the visible middle of `over` until the control can be pointed at. */
-async function wheelTo(page: Page, control: Locator, over = page.getByTestId('calendar-page'), step = 120) {
-  const box = (await over.boundingBox())!;
-  const top = Math.max(box.y, 0);
-  const bottom = Math.min(box.y + box.height, page.viewportSize()!.height);
-  await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
-  for (let i = 0; i < 30; i++) {
-    if (await underPointer(control)) return;
-    await page.mouse.wheel(0, step);
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${String(control)} could not be scrolled to`);
 }
 
 /** Drags a finger 150 up from low in the window, above the tab bar, until the control can be pointed at. */
@@ -88,7 +62,7 @@ for (const size of SHORT_WINDOWS) {
     const calendar = await openCalendar(page, size, request);
     // before a day is chosen, the hint under the month keeps its own space, clear of the refresh button
     const hint = page.getByText('请选择一个日期查看服务');
-    await wheelTo(page, hint);
+    await wheelTo(page, hint, page.getByTestId('calendar-page'));
     await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(300);
     await expect.poll(() => underPointer(hint)).toBe(true);
@@ -102,7 +76,7 @@ for (const size of SHORT_WINDOWS) {
     await expect(calendar.getByTestId('service-event-0')).toContainText('上分陪练');
 
     const del = page.getByTestId(`service-event-${LAST}-delete`);
-    await wheelTo(page, del);
+    await wheelTo(page, del, page.getByTestId('calendar-page'));
     // on to the very end: the list's last space keeps the refresh button off the last card
     await page.mouse.wheel(0, 2000);
     await page.waitForTimeout(300);

@@ -31,18 +31,6 @@ async function logOutFromProfile(page: Page) {
   await expect(profile.getByText('未登录,请点击登录')).toBeVisible();
 }
 
-async function logInOther(page: Page) {
-  const profile = await openTab(page, 3, 'profile-page');
-  await profile.getByText('未登录,请点击登录').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-phone').fill(OTHER_PHONE);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-agreement-checkbox').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-  await expect(profile.getByTestId('profile-logout')).toBeVisible();
-}
-
 test("the feed shows each account's own hearts: A's like is not B's after a logout and B's login", async ({ page, request }) => {
   await primeNativeStart(page);
   await openApp(page);
@@ -63,7 +51,7 @@ test("the feed shows each account's own hearts: A's like is not B's after a logo
   await openTab(page, 1, 'dynamic-page');
   await expect(like).toHaveAttribute('aria-label', `点赞，${start.likes + 1}`);
 
-  await logInOther(page);
+  await logIn(page, OTHER_PHONE);
   await openTab(page, 1, 'dynamic-page');
   expect(await serverView(request, OTHER_PHONE, id)).toEqual({ liked: false, likes: start.likes + 1 });
   await expect(like).toHaveAttribute('aria-label', `点赞，${start.likes + 1}`);

@@ -55,12 +55,12 @@ export async function openTab(page: Page, index: 0 | 1 | 2 | 3, pageTestId: stri
   return p;
 }
 
-/** Logs the demo user in from the profile tab's header. */
-export async function logIn(page: Page) {
+/** Logs a demo user (the first one unless told) in from the profile tab's header. */
+export async function logIn(page: Page, phone = DEMO_PHONE) {
   const profile = await openTab(page, 3, 'profile-page');
   await profile.getByText('未登录,请点击登录').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-phone').fill(DEMO_PHONE);
+  await page.getByTestId('login-phone').fill(phone);
   await page.getByTestId('login-password').fill(DEMO_PASSWORD);
   await page.getByTestId('login-agreement-checkbox').click();
   await page.getByTestId('login-submit').click();
@@ -98,4 +98,30 @@ export async function pullDown(page: Page, list: Locator) {
   for (let dy = 10; dy <= 220; dy += 15) await page.mouse.move(box.x + box.width / 2, box.y + 60 + dy);
   await page.mouse.up();
   await page.waitForTimeout(400); // the click that ends a pull is swallowed for a moment
+}
+
+/** Whether a pointer at the control's centre, inside the window, lands on it (not on the tab bar or nothing). */
+export function underPointer(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && el.contains(hit);
+  });
+}
+
+/** Turns the wheel over the visible middle of `over` until the control can be pointed at. */
+export async function wheelTo(page: Page, control: Locator, over: Locator, step = 120) {
+  const box = (await over.boundingBox())!;
+  const top = Math.max(box.y, 0);
+  const bottom = Math.min(box.y + box.height, page.viewportSize()!.height);
+  await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
+  for (let i = 0; i < 30; i++) {
+    if (await underPointer(control)) return;
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${String(control)} could not be scrolled to`);
 }

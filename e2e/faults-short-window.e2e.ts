@@ -3,7 +3,7 @@
 // titles and buttons stay in the window.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { logIn, openTab } from './faults-kit';
+import { logIn, openTab, underPointer, wheelTo } from './faults-kit';
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // May 2026 spans six weeks: its last day lies in the sixth row of the picker.
@@ -25,32 +25,6 @@ async function openBookingCard(page: Page, size: { width: number; height: number
   await expect(page.getByTestId('service-card')).toBeVisible();
   // let the staggered entry finish before looking
   await page.waitForTimeout(1300);
-}
-
-/** Whether a pointer at the control's centre, inside the window, lands on it. */
-function underPointer(control: Locator): Promise<boolean> {
-  return control.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    const hit = document.elementFromPoint(x, y);
-    return !!hit && el.contains(hit);
-  });
-}
-
-/** Turns the wheel over the visible middle of `over` until the control can be pointed at. */
-async function wheelTo(page: Page, control: Locator, over: Locator) {
-  const box = (await over.boundingBox())!;
-  const top = Math.max(box.y, 0);
-  const bottom = Math.min(box.y + box.height, page.viewportSize()!.height);
-  await page.mouse.move(box.x + box.width / 2, (top + bottom) / 2);
-  for (let i = 0; i < 20; i++) {
-    if (await underPointer(control)) return;
-    await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${String(control)} could not be scrolled to`);
 }
 
 async function expectInWindow(page: Page, control: Locator) {
