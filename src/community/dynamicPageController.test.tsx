@@ -216,6 +216,28 @@ describe('another account', () => {
     expect(t.state().items[0]).toMatchObject({ liked: true, likesNum: 6 });
   });
 
+  test.each<[string, (t: ReturnType<typeof setup>, post: Blog) => Promise<void>, 'likeBlog' | 'dislikeBlog' | 'blockUser']>([
+    ['a like', (t, post) => t.c().actions._toggleLike(post), 'likeBlog'],
+    ['a hide', (t, post) => t.c().actions._toggleDislike(post), 'dislikeBlog'],
+    ['a block', (t, post) => t.c().actions._blockUser(post), 'blockUser'],
+  ])("%s the old account sent, answered after the change, leaves the new account's list alone", async (_n, act_, call) => {
+    const t = setup([page([1, 2], () => ({ liked: false, likes_num: 5 })), page([1, 2], () => ({ liked: false, likes_num: 5 }))]);
+    await t.loaded();
+    let answer!: () => void;
+    t.service[call].mockImplementationOnce(() => new Promise<never>((resolve) => (answer = () => resolve(undefined as never))) as never);
+    let sent!: Promise<void>;
+    act(() => void (sent = act_(t, t.state().items[0])));
+    await waitFor(() => expect(t.service[call]).toHaveBeenCalled());
+    act(() => t.accountChanged());
+    await t.loaded();
+    const before = t.state().items;
+    await act(async () => {
+      answer();
+      await sent;
+    });
+    expect(t.state().items).toBe(before);
+  });
+
   test('the page stops listening once it has gone', async () => {
     const t = setup([page([1])]);
     await t.loaded();

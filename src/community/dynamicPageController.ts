@@ -57,11 +57,22 @@ export class DynamicPageController extends PagedListController<Blog> {
   /** The liked flags and hidden posts belong to the account logged in: another one reloads the list. */
   override attach(): () => void {
     const detach = super.attach();
-    const stopListening = this.onAccountChange(() => void this._loadData());
+    const stopListening = this.onAccountChange(() => {
+      this.account++;
+      void this._loadData();
+    });
     return () => {
       stopListening();
       detach();
     };
+  }
+
+  /** Counts account changes: an action answered for the account before has nothing to change in this list. */
+  private account = 0;
+
+  /** Changes the list for an action sent while `account` was the current one, and only then. */
+  private updateForAccount(account: number, change: (items: Blog[]) => Blog[]): void {
+    if (account === this.account) this.updateItems(change);
   }
 
   /** A message bar, only while the page is still shown. */
@@ -70,6 +81,7 @@ export class DynamicPageController extends PagedListController<Blog> {
   }
 
   private readonly _toggleLike = async (post: Blog): Promise<void> => {
+    const account = this.account;
     try {
       if (post.liked) await this.service.unlikeBlog(post.id);
       else await this.service.likeBlog(post.id);
@@ -77,7 +89,7 @@ export class DynamicPageController extends PagedListController<Blog> {
       this.say(withoutExceptionMarks(e));
       return;
     }
-    this.updateItems((items) => {
+    this.updateForAccount(account, (items) => {
       const i = items.findIndex((b) => b.id === post.id);
       if (i < 0) return items;
       const next = [...items];
@@ -87,6 +99,7 @@ export class DynamicPageController extends PagedListController<Blog> {
   };
 
   private readonly _toggleDislike = async (post: Blog): Promise<void> => {
+    const account = this.account;
     let text: string;
     try {
       text = await this.service.dislikeBlog(post.id);
@@ -94,19 +107,20 @@ export class DynamicPageController extends PagedListController<Blog> {
       this.say(withoutExceptionMarks(e));
       return;
     }
-    this.updateItems((items) => items.filter((b) => b.id !== post.id));
+    this.updateForAccount(account, (items) => items.filter((b) => b.id !== post.id));
     this.say(text || '已隐藏该内容');
   };
 
   /** Files the report chosen in the dialog. */
   readonly _submitReport = async (post: Blog, reason: number, remarkText: string, close: () => void): Promise<void> => {
     const remark = reportRemark(remarkText, reason);
+    const account = this.account;
     try {
       const text = await this.service.reportBlog(post.id, reason, remark);
       // The dialog never outlives the answer, even if the page has gone meanwhile.
       close();
       if (!this.mounted) return;
-      this.updateItems((items) => items.filter((b) => b.id !== post.id));
+      this.updateForAccount(account, (items) => items.filter((b) => b.id !== post.id));
       this.say(text);
     } catch (e) {
       close();
@@ -131,6 +145,7 @@ export class DynamicPageController extends PagedListController<Blog> {
       this.say(BLOCK_WITHOUT_USER);
       return;
     }
+    const account = this.account;
     let text: string;
     try {
       text = await this.service.blockUser(userId);
@@ -138,7 +153,7 @@ export class DynamicPageController extends PagedListController<Blog> {
       this.say(withoutExceptionMarks(e));
       return;
     }
-    this.updateItems((items) => items.filter((b) => b.userId !== userId));
+    this.updateForAccount(account, (items) => items.filter((b) => b.userId !== userId));
     this.say(text);
   };
 
