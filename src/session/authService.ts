@@ -25,8 +25,8 @@ async function simpleCall(path: string, body: Record<string, unknown>, fallback:
 }
 
 /**
- * The token is stored by then, so a store that refuses the copy (full) must not turn the login into a
- * failure: the user is logged in, and the pages fetch the profile themselves.
+ * A store that refuses the copy (full) fails neither the login, whose token is stored by then, nor the
+ * change that was accepted: the pages fetch the profile themselves.
  */
 async function saveProfileCopy(user: UserInfo, line: string): Promise<void> {
   const json = JSON.stringify(user.toJson());
@@ -107,10 +107,7 @@ export class AuthService {
   static async refreshSavedUserInfo(): Promise<UserInfo> {
     const token = await readStoredTokenRaw();
     const user = await AuthService.getUserInfo();
-    if (token && (await readStoredTokenRaw()) === token) {
-      await preferences.setString(USER_INFO_KEY, JSON.stringify(user.toJson()));
-      log('AuthService: 已更新本地用户信息');
-    }
+    if (token && (await readStoredTokenRaw()) === token) await saveProfileCopy(user, 'AuthService: 已更新本地用户信息: ');
     return user;
   }
 

@@ -84,6 +84,16 @@ describe('moving an old token preference into the credential store', () => {
     expect(cap.lines.join('\n')).not.toMatch(/tok-/);
   });
 
+  test('a move that fails once is tried again at the next access', async () => {
+    await prefs.setString('token', 'old-tok');
+    jest.spyOn(prefs.backend, 'getAllKeys').mockRejectedValueOnce(new Error('disk I/O error'));
+    const cap = captureLog();
+    expect(await readStoredToken()).toBeNull();
+    expect(await readStoredToken()).toBe('old-tok');
+    cap.stop();
+    expect(cap.lines.join('\n')).not.toMatch(/old-tok/);
+  });
+
   test('a write before any read still runs the move first', async () => {
     await prefs.setString('token', 'old');
     await writeStoredToken('fresh');

@@ -29,17 +29,22 @@ async function migrateLegacyToken(): Promise<void> {
     }
     await preferences.remove(LEGACY_TOKEN_PREFERENCE);
   }
-  await preferences.setBool(TOKEN_MIGRATION_MARKER, true);
+  try {
+    await preferences.setBool(TOKEN_MIGRATION_MARKER, true);
+  } catch (e) {
+    // Nothing is left to move by now; a full store refuses the marker, and the next start looks again.
+    log(`tokenStore: 迁移标记保存失败: ${String(e)}`);
+  }
 }
 
 /**
- * Runs the one-time move once per process. A preference store that cannot be read or written (a full
- * one refuses the marker) must not keep every request from reading the token: the attempt is logged
- * and the next start tries again.
+ * Runs the one-time move once per process. A preference store that fails meanwhile must not keep
+ * requests from reading the token: the failure is logged and the next access tries again.
  */
 function ensureMigrated(): Promise<void> {
   if (!migration) {
     migration = migrateLegacyToken().catch((e: unknown) => {
+      migration = null;
       log(`tokenStore: 旧token迁移检查失败: ${String(e)}`);
     });
   }
