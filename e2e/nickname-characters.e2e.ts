@@ -8,6 +8,8 @@ const EIGHTEEN = NINETEEN.slice(0, 18);
 const FLAG = '\u{1F1E8}\u{1F1F3}'; // 🇨🇳
 const THUMB = '\u{1F44D}\u{1F3FD}'; // 👍🏽
 const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'; // 👨‍👩‍👧
+// nineteen code units: twenty of them pass any limit of sixteen units a character
+const TONED_FAMILY = '\u{1F468}\u{1F3FD}\u200D\u{1F469}\u{1F3FD}\u200D\u{1F467}\u{1F3FD}\u200D\u{1F466}\u{1F3FD}';
 
 const profile = (page: Page) => page.getByTestId('profile-page');
 const input = (page: Page) => page.getByTestId('change-name-input');
@@ -59,6 +61,13 @@ const CASES: [string, string, string, string, string][] = [
   // four or more code units each: a limit in code units would stop them at 10 (or 5)
   ['an empty field keeps fifteen pasted flags', '', FLAG.repeat(15), FLAG.repeat(15), '15/20'],
   ['an empty field keeps twenty of twenty-five pasted family emoji', '', FAMILY.repeat(25), FAMILY.repeat(20), '20/20'],
+  [
+    'an empty field keeps twenty whole skin-toned families of twenty-one pasted',
+    '',
+    TONED_FAMILY.repeat(21),
+    TONED_FAMILY.repeat(20),
+    '20/20',
+  ],
 ];
 
 for (const [title, before, inserted, after, count] of CASES) {

@@ -63,8 +63,8 @@ export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
                 onBlur={focus.inputProps.onBlur}
                 style={[styles.input, focus.inputProps.style]}
                 // a guard against huge pastes only: one character can take many code units (a flag four, a
-                // family emoji eight), and the controller cuts the text at the limit in characters
-                maxLength={NICKNAME_MAX_CHARS * 16}
+                // family emoji with skin tones nineteen), and the controller cuts the text at the limit in characters
+                maxLength={NICKNAME_MAX_CHARS * 64}
                 testID="change-name-input"
               />
               <AppText style={styles.fieldCounter} testID="change-name-counter">{`${charCount(s.name)}/${NICKNAME_MAX_CHARS}`}</AppText>
