@@ -3,7 +3,7 @@
 // never hides the last card.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openTab, underPointer, wheelTo } from './faults-kit';
+import { fingerTo, openTab, underPointer, wheelTo } from './faults-kit';
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // May 2026 spans six weeks; its last week (31 May – 6 June) holds the day with four bookings.
@@ -29,20 +29,9 @@ async function openCalendar(page: Page, size: { width: number; height: number },
 }
 
 /** Drags a finger 150 up from low in the window, above the tab bar, until the control can be pointed at. */
-async function fingerTo(page: Page, control: Locator) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = Math.round(page.viewportSize()!.width / 3);
-  const from = page.viewportSize()!.height - 110;
-  for (let i = 0; i < 12; i++) {
-    if (await underPointer(control)) return;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-    for (let dy = 10; dy <= 150; dy += 10) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from - dy }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${String(control)} could not be reached by touch`);
+function fingerUpTo(page: Page, control: Locator) {
+  const { width, height } = page.viewportSize()!;
+  return fingerTo(page, control, { x: width / 3, y: height - 110 });
 }
 
 function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
@@ -125,7 +114,7 @@ test.describe('on a touch screen', () => {
     await expect(firstWeekDay).toHaveAttribute('aria-checked', 'true');
 
     const lastWeekDay = page.getByTestId(`service-calendar-day-${DAY}`);
-    await fingerTo(page, lastWeekDay);
+    await fingerUpTo(page, lastWeekDay);
     // the drag scrolled: it neither changed the format nor chose the day under the finger
     await expect(format).toHaveText('2 weeks');
     await expect(firstWeekDay).toHaveAttribute('aria-checked', 'true');
@@ -133,7 +122,7 @@ test.describe('on a touch screen', () => {
     await lastWeekDay.tap();
     await expect(lastWeekDay).toHaveAttribute('aria-checked', 'true');
     const del = page.getByTestId(`service-event-${LAST}-delete`);
-    await fingerTo(page, del);
+    await fingerUpTo(page, del);
     await del.tap();
     await expect(page.getByTestId('delete-dialog')).toBeVisible();
   });
@@ -143,7 +132,7 @@ test.describe('on a touch screen', () => {
     await page.getByTestId(`service-calendar-day-${DAY}`).tap();
     await expect(calendar.getByTestId('service-event-0')).toBeVisible();
     const titleTop = (await page.getByTestId('service-calendar-title').boundingBox())!.y;
-    await fingerTo(page, page.getByTestId(`service-event-${LAST}-delete`));
+    await fingerUpTo(page, page.getByTestId(`service-event-${LAST}-delete`));
     expect((await page.getByTestId('service-calendar-title').boundingBox())!.y).toBe(titleTop);
   });
 });

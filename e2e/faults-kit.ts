@@ -125,3 +125,20 @@ export async function wheelTo(page: Page, control: Locator, over: Locator, step 
   }
   throw new Error(`${String(control)} could not be scrolled to`);
 }
+
+/** Drags a finger 150 up from `from` (a point in the window) until the control can be pointed at. */
+export async function fingerTo(page: Page, control: Locator, from: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(from.x);
+  const y = Math.round(from.y);
+  for (let i = 0; i < 12; i++) {
+    if (await underPointer(control)) return;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let dy = 10; dy <= 150; dy += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - dy }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${String(control)} could not be reached by touch`);
+}

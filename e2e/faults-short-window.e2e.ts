@@ -3,7 +3,7 @@
 // titles and buttons stay in the window.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { logIn, openTab, underPointer, wheelTo } from './faults-kit';
+import { fingerTo, logIn, openTab, underPointer, wheelTo } from './faults-kit';
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // May 2026 spans six weeks: its last day lies in the sixth row of the picker.
@@ -83,6 +83,25 @@ for (const size of SHORT_WINDOWS) {
     await expect(page.getByTestId('booking-date-button')).toHaveText(LAST_DAY);
   });
 }
+
+test.describe('with a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test("at 412×400 a finger scrolls the picker's month to its last week", async ({ page, request }) => {
+    await openBookingCard(page, { width: 412, height: 400 }, request);
+    await page.getByTestId('booking-date-button').click();
+    const panel = page.getByTestId('date-picker').getByRole('dialog');
+    const box = (await panel.boundingBox())!;
+    const bottom = Math.min(box.y + box.height, page.viewportSize()!.height);
+    const lastDay = page.getByTestId(`date-calendar-day-${LAST_DAY}`);
+    await expect(page.getByTestId('date-calendar-title')).toHaveText('May 2026');
+    expect(await underPointer(lastDay), 'the last week starts out of the window').toBe(false);
+    // from low in the month, so the drag starts on its days
+    await fingerTo(page, lastDay, { x: box.x + box.width / 2, y: bottom - 30 });
+    await lastDay.tap();
+    await expect(page.getByTestId('booking-date-button')).toHaveText(LAST_DAY);
+  });
+});
 
 test('at 412×915 the picker shows the whole month without scrolling and the hour list keeps its full height', async ({ page, request }) => {
   await openBookingCard(page, { width: 412, height: 915 }, request);
