@@ -1,7 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
+import { submitLogin } from './faults-kit';
+import { DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // Every main screen through axe-core: a serious or critical finding fails the journey. The names that
 // axe cannot judge (a tab named by its glyph, a like button without its action) are checked by role and name.
@@ -68,14 +69,6 @@ async function checkScreen(page: Page, screen: string, opts: { ownFrameOnly?: bo
   expect.soft(blocking.map(summary), `${screen}: serious or critical accessibility violations`).toEqual([]);
 }
 
-async function logIn(page: Page) {
-  await page.getByTestId('login-phone').fill(DEMO_PHONE);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-agreement-checkbox').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-}
-
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 31.2304, longitude: 121.4737 } });
 
 // The time list offers only the hours left today: after 21:30 in Shanghai it has none and stays shut,
@@ -116,7 +109,7 @@ test('native screens: no serious or critical violation, and Chinese names on the
   await checkScreen(page, 'registration');
   await page.getByTestId('register-to-login').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await logIn(page);
+  await submitLogin(page);
 
   await expect(page.getByTestId('profile-logout')).toBeVisible();
   await checkScreen(page, 'profile');
@@ -326,7 +319,7 @@ test('no stop of the Tab key without a name on the account and profile pages, th
     await expectNamed(pageId);
     await back();
   }
-  await logIn(page);
+  await submitLogin(page);
   await expect(page.getByTestId('feature-name')).toBeVisible();
   await expectNamed('profile, logged in');
   for (const [opener, pageId] of [
@@ -395,7 +388,7 @@ test('an open post menu keeps the keyboard on its entries', async ({ page, reque
 
 test("a dialog opened from a post's menu gives the focus back to the menu's button", async ({ page, request }) => {
   await openLogin(page, request);
-  await logIn(page);
+  await submitLogin(page);
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('blog-card-1')).toBeVisible();
   // the first opening, when the menu is built around its button
@@ -430,7 +423,7 @@ test('a failed login gives the focus back to the login button when its error she
 test('the booking card and its date picker keep the keyboard on the top layer', async ({ page, request }) => {
   await page.clock.install({ time: MORNING });
   await openLogin(page, request);
-  await logIn(page);
+  await submitLogin(page);
   await page.getByTestId('tab-0').click();
   await page.getByTestId('product-card-0').click();
   await expect(page.getByTestId('select-service')).toBeVisible();
@@ -466,7 +459,7 @@ test('the booking card and its date picker keep the keyboard on the top layer', 
 test('Escape closes the top layer first, as Back does on Android: the time list, the date picker, the card', async ({ page, request }) => {
   await page.clock.install({ time: MORNING });
   await openLogin(page, request);
-  await logIn(page);
+  await submitLogin(page);
   await page.getByTestId('tab-0').click();
   await page.getByTestId('product-card-0').click();
   await page.getByTestId('select-service').focus();
@@ -564,7 +557,7 @@ test('Back to a page gives the focus back to the control the page was left from'
   await page.getByTestId('product-detail').getByTestId('app-bar-back').click();
   await page.getByTestId('tab-3').click();
   await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
-  await logIn(page);
+  await submitLogin(page);
   await page.getByTestId('profile-settings').click();
   await expect(page.getByTestId('setting-page')).toBeVisible();
   await page.getByTestId('setting-agreement-row').focus();

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
+import { logIn } from './faults-kit';
+import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 const cards = (page: Page) => page.locator('[data-testid^="blog-card-"]');
 
@@ -22,18 +23,6 @@ async function idOf(card: Locator): Promise<number> {
 async function chooseFromMenu(page: Page, id: number, entry: '举报内容' | '屏蔽用户') {
   await page.getByTestId(`blog-menu-${id}`).click();
   await page.getByTestId(entry === '举报内容' ? 'blog-menu-report' : 'blog-menu-block').click();
-}
-
-async function logInThroughProfile(page: Page) {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-phone').fill(DEMO_PHONE);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-agreement-checkbox').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-  await expect(page.getByTestId('profile-logout')).toBeVisible();
 }
 
 // The services tab asks for the position at first sight; granting it keeps its question away.
@@ -89,7 +78,7 @@ test('without a login the feed reads, and every action says 请先登录', async
 });
 
 test('logged in: like, unlike, hide, report, block, and the report under 我的举报', async ({ page }) => {
-  await logInThroughProfile(page);
+  await logIn(page);
   await openFeed(page);
 
   const firstId = await idOf(cards(page).first());

@@ -55,16 +55,21 @@ export async function openTab(page: Page, index: 0 | 1 | 2 | 3, pageTestId: stri
   return p;
 }
 
-/** Logs a demo user (the first one unless told) in from the profile tab's header. */
-export async function logIn(page: Page, phone = DEMO_PHONE) {
-  const profile = await openTab(page, 3, 'profile-page');
-  await profile.getByText('未登录,请点击登录').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+/** Fills the login page that is open with a demo account (the first one unless told) and logs in. */
+export async function submitLogin(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
   await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-agreement-checkbox').click();
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
+}
+
+/** Logs a demo user (the first one unless told) in from the profile tab's header. */
+export async function logIn(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+  const profile = await openTab(page, 3, 'profile-page');
+  await profile.getByText('未登录,请点击登录').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await submitLogin(page, phone, password);
   await expect(profile.getByTestId('profile-logout')).toBeVisible();
 }
 

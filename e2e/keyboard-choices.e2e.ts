@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
+import { logIn } from './faults-kit';
+import { DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // Checkboxes and radios answer Space as the browser's own do (and Enter as before), without scrolling
 // what is under them; choices and field errors are exposed to screen readers.
@@ -19,15 +20,6 @@ async function openLogin(page: Page) {
   await page.getByTestId('tab-3').click();
   await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
-}
-
-async function logIn(page: Page) {
-  await openLogin(page);
-  await page.getByTestId('login-phone').fill(DEMO_PHONE);
-  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
-  await page.getByTestId('login-agreement-checkbox').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
 }
 
 test.beforeEach(async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot, solidPng } from './helpers';
+import { logIn } from './faults-kit';
+import { DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot, solidPng } from './helpers';
 
 async function expectMessage(page: Page, text: string) {
   await expect(page.getByTestId('message-bar-text').filter({ hasText: text }).last()).toBeVisible();
@@ -20,19 +21,6 @@ function profile(page: Page) {
 async function openProfileTab(page: Page) {
   await page.getByTestId('tab-3').click();
   await expect(profile(page)).toBeVisible();
-}
-
-/** From the profile's header to the login page and back, logged in. */
-async function logInFromProfile(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
-  await openProfileTab(page);
-  await profile(page).getByText('未登录,请点击登录').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-phone').fill(phone);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-agreement-checkbox').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-  await expect(profile(page).getByTestId('profile-logout')).toBeVisible();
 }
 
 async function openSettings(page: Page) {
@@ -63,7 +51,7 @@ test('logged out, the profile asks to log in; logging in from the header shows t
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByTestId('app-bar-back').click();
 
-  await logInFromProfile(page);
+  await logIn(page);
   await expect(profile(page).getByText('演示用户')).toBeVisible();
   await expect(profile(page).getByText('热爱游戏，也热爱生活')).toBeVisible();
   await shot(page, 'profile-logged-in');
@@ -99,7 +87,7 @@ test('help, customer service and about work without logging in', async ({ page }
 });
 
 test('the nickname changes three times a month, then the page refuses', async ({ page }) => {
-  await logInFromProfile(page);
+  await logIn(page);
   for (const [i, name] of ['星河', '月影', '晨光'].entries()) {
     await profile(page).getByTestId('feature-name').click();
     await expect(page.getByTestId('change-name-remaining')).toHaveText(String(3 - i));
@@ -122,7 +110,7 @@ test('the nickname changes three times a month, then the page refuses', async ({
 });
 
 test('a new avatar from a real image file shows in settings and in the header', async ({ page }) => {
-  await logInFromProfile(page);
+  await logIn(page);
   const before = await profile(page).locator('[data-testid="profile-avatar-image"] img').getAttribute('src');
   await openSettings(page);
   await page.getByTestId('setting-avatar-row').click();
@@ -152,7 +140,7 @@ test('a new avatar from a real image file shows in settings and in the header', 
 
 test('the phone number changes with the code the server sent', async ({ page, request }) => {
   const next = '13911112222';
-  await logInFromProfile(page);
+  await logIn(page);
   await openSettings(page);
   await expect(page.getByTestId('setting-phone-row-value')).toHaveText(DEMO_PHONE);
   await page.getByTestId('setting-phone-row').click();
@@ -180,7 +168,7 @@ test('the phone number changes with the code the server sent', async ({ page, re
 });
 
 test('logging out from settings resets the profile', async ({ page }) => {
-  await logInFromProfile(page);
+  await logIn(page);
   await openSettings(page);
   await shot(page, 'profile-settings');
   await page.getByTestId('setting-logout').click();
@@ -193,7 +181,7 @@ test('logging out from settings resets the profile', async ({ page }) => {
 });
 
 test('the logout button on the profile asks first', async ({ page }) => {
-  await logInFromProfile(page);
+  await logIn(page);
   await profile(page).getByTestId('profile-logout').click();
   await expect(page.getByText('确定要退出登录吗？')).toBeVisible();
   await page.getByTestId('dialog-cancel').click();
@@ -210,7 +198,7 @@ test('cancelling a throwaway account lands on the login page with nothing to go 
   const code = await lastSmsCode(request, phone);
   expect((await (await request.post('/api/app/register', { data: { phone, password, code } })).json()).code).toBe(200);
 
-  await logInFromProfile(page, phone, password);
+  await logIn(page, phone, password);
   await openSettings(page);
   await page.getByTestId('setting-cancel-account').click();
   await expect(page.getByText('注销后账号数据将被清除且无法恢复，确定要注销吗？')).toBeVisible();
@@ -249,7 +237,7 @@ test('a failed banner fetch shows the one fallback banner', async ({ page, reque
 });
 
 test("the keyboard's Enter key saves a new nickname and asks for the phone's code; autofill knows the fields", async ({ page }) => {
-  await logInFromProfile(page);
+  await logIn(page);
   await profile(page).getByTestId('feature-name').click();
   await page.getByTestId('change-name-input').fill('星河');
   await page.getByTestId('change-name-input').press('Enter');
@@ -272,7 +260,7 @@ test("the keyboard's Enter key saves a new nickname and asks for the phone's cod
 test('a Chinese input method near the nickname limit: its letters stay while composing, and what fits of the word is kept', async ({
   page,
 }) => {
-  await logInFromProfile(page);
+  await logIn(page);
   await profile(page).getByTestId('feature-name').click();
   const input = page.getByTestId('change-name-input');
   const nineteen = '一二三四五六七八九十一二三四五六七八九';
