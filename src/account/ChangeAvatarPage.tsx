@@ -1,10 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
@@ -31,12 +30,8 @@ function AvatarCircle({ s }: { s: ChangeAvatarState }) {
 }
 
 export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> }) {
-  const navigation = useNavigation<RootNavigation>();
-  const [c, s] = usePageController(() =>
-    createChangeAvatarController(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-    }, deps),
-  );
+  const close = useClosePage();
+  const [c, s] = usePageController(() => createChangeAvatarController(close, deps));
   const busy = s.isUploading || s.isSaving;
   return (
     <View style={styles.page} testID="change-avatar-page">

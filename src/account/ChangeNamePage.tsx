@@ -1,9 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
@@ -13,12 +12,8 @@ import { actionKey, useInputFocus } from './accountWidgets';
 import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeNameDeps } from './changeNameController';
 
 export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
-  const navigation = useNavigation<RootNavigation>();
-  const [c, s] = usePageController(() =>
-    createChangeNameController(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-    }, deps),
-  );
+  const close = useClosePage();
+  const [c, s] = usePageController(() => createChangeNameController(close, deps));
   const progress = Math.max(0, Math.min(1, s.remaining / s.limit));
   const focus = useInputFocus();
   return (

@@ -1,9 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useRef, type ComponentProps, type Ref, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
@@ -61,12 +60,8 @@ function Field({
 }
 
 export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
-  const navigation = useNavigation<RootNavigation>();
-  const [c, s] = usePageController(() =>
-    createChangePhoneController(() => {
-      if (navigation.canGoBack()) navigation.goBack();
-    }, deps),
-  );
+  const close = useClosePage();
+  const [c, s] = usePageController(() => createChangePhoneController(close, deps));
   const codeEnabled = s.canSend && !s.isSending;
   const codeRef = useRef<TextInput>(null);
   return (

@@ -1,9 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useRef } from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
-import type { RootNavigation } from '../navigation';
-import { useLatest, usePageController } from '../page/pageController';
+import { usePageController } from '../page/pageController';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
@@ -13,13 +12,8 @@ import { codeEnabled, codeLabel, ForgetPasswordController } from './forgetPasswo
 
 /** A new password for an account, proven by a 4-digit SMS code; back to the login page afterwards. */
 export function ForgetPasswordPage() {
-  const navigation = useNavigation<RootNavigation>();
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
-  // The controller outlives renders; it always reaches the latest closing step.
-  const closeRef = useLatest(close);
-  const [c, s] = usePageController(() => new ForgetPasswordController({ onReset: () => closeRef.current() }));
+  const close = useClosePage();
+  const [c, s] = usePageController(() => new ForgetPasswordController({ onReset: close }));
   const codeRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);

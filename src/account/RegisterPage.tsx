@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useRef } from 'react';
+import React, { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
-import { useLatest, usePageController } from '../page/pageController';
+import { usePageController } from '../page/pageController';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppBar } from '../widgets/AppBar';
@@ -14,12 +15,8 @@ import { codeEnabled, codeLabel, RegisterController } from './registerController
 /** A new account from phone, SMS code and a password typed twice; back to the login page afterwards. */
 export function RegisterPage() {
   const navigation = useNavigation<RootNavigation>();
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
-  // The controller outlives renders; it always reaches the latest closing step.
-  const closeRef = useLatest(close);
-  const [c, s] = usePageController(() => new RegisterController({ onRegistered: () => closeRef.current() }));
+  const close = useClosePage();
+  const [c, s] = usePageController(() => new RegisterController({ onRegistered: close }));
   const codeRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);

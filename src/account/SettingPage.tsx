@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
@@ -43,14 +44,13 @@ function Row({
 
 export function SettingPage({ deps }: { deps?: Partial<SettingDeps> }) {
   const navigation = useNavigation<RootNavigation>();
+  const close = useClosePage();
   const [c, s] = usePageController(() =>
     createSettingController(
       {
         open: (route) => navigation.navigate(route),
         openAgreement: (kind) => navigation.navigate('AgreementDetail', { kind }),
-        close: () => {
-          if (navigation.canGoBack()) navigation.goBack();
-        },
+        close,
         resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
       },
       deps,

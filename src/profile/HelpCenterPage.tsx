@@ -1,9 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../config/settings';
-import type { RootNavigation } from '../navigation';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
@@ -52,10 +51,7 @@ function ContactCard({ onClose, onContact }: { onClose: () => void; onContact: (
 }
 
 export function HelpCenterPage() {
-  const navigation = useNavigation<RootNavigation>();
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
+  const close = useClosePage();
   const contact = () => {
     close();
     // The bar lives at the root, so it shows on the page we return to.
