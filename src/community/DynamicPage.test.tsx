@@ -137,6 +137,14 @@ describe('DynamicPage', () => {
     expect(timeOf(2).getByText('3小时前')).toBeTruthy();
   });
 
+  test('rows loaded between two minute ticks count their age from when they came, not from the last tick', async () => {
+    jest.setSystemTime(new Date('2026-03-18T12:00:00Z'));
+    await openFeed([new AppException('获取博客失败: x'), reply([{ id: 1, created_at: '2026-03-18T11:58:50Z' }])]);
+    await act(async () => jest.advanceTimersByTime(50_000));
+    fireEvent.press(screen.getByText('点击重试'));
+    await waitFor(() => expect(within(screen.getByTestId('blog-card-1')).getByText('2分钟前')).toBeTruthy());
+  });
+
   test('the first page slides in once: its cards are kept as they are when a further page comes', async () => {
     await openFeed([reply(posts(10)), reply(posts(3, 11))]);
     expect(screen.getByTestId('list-footer-loading')).toBeTruthy();

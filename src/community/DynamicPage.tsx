@@ -42,8 +42,9 @@ export function DynamicPage(props: DynamicPageDeps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const { actions } = page;
-  // the tab lives all session: the posts' relative times are redrawn each minute, all at once
-  const now = useClock(readNow, MINUTE_MS);
+  // the tab lives all session: the posts' relative times are redrawn each minute, all at once; a first
+  // page that came between two ticks counts from its own arrival
+  const now = Math.max(useClock(readNow, MINUTE_MS), s.receivedAt);
   const renderCard = useCallback((b: Blog) => <FeedRow blog={b} actions={actions} now={now} />, [actions, now]);
 
   let body;

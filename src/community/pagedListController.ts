@@ -13,6 +13,8 @@ export interface PagedState<T> {
   hasMore: boolean;
   /** number of the last page requested */
   currentPage: number;
+  /** when the last page of rows came (ms), for views that count from the present moment */
+  receivedAt: number;
 }
 
 export interface PagedListOptions<T> {
@@ -25,7 +27,7 @@ export interface PagedListOptions<T> {
 }
 
 function initialState<T>(): PagedState<T> {
-  return { items: [], isLoading: true, hasError: false, isLoadingMore: false, hasMore: true, currentPage: 1 };
+  return { items: [], isLoading: true, hasError: false, isLoadingMore: false, hasMore: true, currentPage: 1, receivedAt: 0 };
 }
 
 /** Further pages start once the list is scrolled this far through its extent. */
@@ -61,7 +63,12 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
       const rows = await this.options.fetchPage(1);
       // a newer first page owns the list (it may have been asked for with another login)
       if (generation !== this.listGeneration) return;
-      this.setState({ items: this.adopt(rows), isLoading: false, hasMore: rows.length >= this.options.pageSize });
+      this.setState({
+        items: this.adopt(rows),
+        isLoading: false,
+        hasMore: rows.length >= this.options.pageSize,
+        receivedAt: Date.now(),
+      });
     } catch (e) {
       log(`${this.options.firstPageFailure}${errorText(e)}`);
       if (generation !== this.listGeneration) return;
