@@ -1,6 +1,22 @@
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
-import { extractEntryValue, findOverlap, localDateTime, parseServiceData, parseStoredTime, SERVICES_KEY, type TimeOfDay } from './schedule';
-import { debugLocalStorage, OVERLAP_MESSAGE, removeServiceEntry, saveServiceSelection, type SaveRequest } from './scheduleStore';
+import {
+  extractEntryValue,
+  findOverlap,
+  localDateTime,
+  parseServiceData,
+  parseStoredTime,
+  SERVICES_KEY,
+  type ServiceEvent,
+  type TimeOfDay,
+} from './schedule';
+import {
+  debugLocalStorage,
+  loadServiceEvents,
+  OVERLAP_MESSAGE,
+  removeServiceEntry,
+  saveServiceSelection,
+  type SaveRequest,
+} from './scheduleStore';
 
 /** The store's methods as a plain object, some replaced. */
 function wrap(inner: PreferenceStore, over: Partial<PreferenceStore>): PreferenceStore {
@@ -129,6 +145,26 @@ describe('saveServiceSelection', () => {
     const list = (await prefs.getStringList(SERVICES_KEY))!;
     expect(list.slice(0, 2)).toEqual([at(9), at(14)]);
     expect(list).toHaveLength(3);
+  });
+
+  test.each([
+    [
+      'a cut-off write',
+      '{"t":"list","v":["{id: 1, name: a, date: 2025-03-08, time: 9:00 AM, notes: , createdAt: 2025-03-01T10:00:00.000}"]',
+    ],
+    ['a value of another type', '{"t":"text","v":"x"}'],
+    ['a foreign value', '[1,2]'],
+  ])('a stored list that cannot be read (%s) is neither booked over nor written, saved or deleted', async (_, raw) => {
+    const prefs = createMemoryPreferences();
+    await prefs.backend.setItem(SERVICES_KEY, raw);
+    const { r, lines } = request(prefs, day, { hour: 9, minute: 0 });
+    await expect(saveServiceSelection(r)).resolves.toBe(false);
+    expect(lines).toContainEqual(expect.stringMatching(/^检查时间重叠失败: /));
+    expect(lines).toContainEqual(expect.stringMatching(/^保存服务选择失败: /));
+    await expect(loadServiceEvents(prefs, () => undefined)).rejects.toThrow();
+    const event: ServiceEvent = { id: '1', name: 'a', date: new Date(2025, 2, 8), time: '9:00 AM', notes: '' };
+    await expect(removeServiceEntry(prefs, event, () => undefined)).rejects.toThrow();
+    expect(await prefs.backend.getItem(SERVICES_KEY)).toBe(raw);
   });
 
   test('a failing write reports false and logs the error', async () => {

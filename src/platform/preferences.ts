@@ -55,9 +55,16 @@ export class TypedPreferences implements PreferenceStore {
     const e = await this.get(key);
     return e?.t === 'bool' ? e.v : null;
   }
+  /**
+   * A list is read, changed and written back whole: a value that is there but cannot be read as a list
+   * fails the read, or the writer would take it for an empty list and overwrite it.
+   */
   async getStringList(key: string): Promise<string[] | null> {
-    const e = await this.get(key);
-    return e?.t === 'list' ? [...e.v] : null;
+    const raw = await this.backend.getItem(key);
+    if (raw == null) return null;
+    const e = decode(raw);
+    if (e?.t !== 'list') throw new Error(`存储的 ${key} 不是可读的列表`);
+    return [...e.v];
   }
   setString(key: string, value: string): Promise<void> {
     return this.backend.setItem(key, JSON.stringify({ t: 'text', v: value }));
