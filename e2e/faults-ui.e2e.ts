@@ -92,6 +92,36 @@ test('a full phone or code field refuses a further digit wherever the caret is, 
   expect(await typeAt(code, 0, '9')).toEqual({ value: '123456', caret: 0 });
 });
 
+test('a longer text pasted over the whole of a full field replaces it, cut to the field length', async ({ page }) => {
+  /** Selects all the field holds and pastes over it, as a long press's 全选 and 粘贴 do. */
+  const pasteOver = async (input: Locator, full: string, text: string) => {
+    await input.fill(full);
+    await input.press('ControlOrMeta+a');
+    await page.keyboard.insertText(text);
+  };
+
+  await openTab(page, 3, 'profile-page');
+  await page.getByText('未登录,请点击登录').click();
+  const phone = page.getByTestId('login-phone');
+  await pasteOver(phone, '13800000000', '13900000000 转 8021');
+  await expect(phone).toHaveValue('13900000000');
+
+  await page.getByTestId('login-forgot').click();
+  const code = page.getByTestId('reset-code');
+  await pasteOver(code, '1111', '【Kivo】验证码：4321，5分钟内有效');
+  await expect(code).toHaveValue('4321');
+  await page.getByTestId('forget-password-page').getByTestId('app-bar-back').click();
+  await page.getByTestId('login-page').getByTestId('app-bar-back').click();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+
+  await logIn(page);
+  await page.getByTestId('profile-settings').click();
+  await page.getByTestId('setting-name-row').click();
+  const name = page.getByTestId('change-name-input');
+  await pasteOver(name, 'abcdefghijabcdefghij', '新的昵称新的昵称新的昵称新的昵称新的昵称新的');
+  await expect(name).toHaveValue('新的昵称新的昵称新的昵称新的昵称新的昵称');
+});
+
 /** Counts the requests to the profile's two calls from now on. */
 function countProfileCalls(page: Page) {
   const n = { user: 0, banners: 0 };

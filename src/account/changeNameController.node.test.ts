@@ -175,6 +175,17 @@ describe('the nickname field', () => {
     c.setName('😀'.repeat(25));
     expect(Array.from(c.state.name)).toHaveLength(20);
   });
+
+  test.each([
+    ['typed in the middle', (full: string) => `${full.slice(0, 5)}多${full.slice(5)}`, 'abcdefghijabcdefghij'],
+    ['pasted over the whole name', () => '新的昵称新的昵称新的昵称新的昵称新的昵称新的', '新的昵称新的昵称新的昵称新的昵称新的昵称'],
+    ['pasted over part of it', (full: string) => `abc${'新'.repeat(20)}`, `abc${'新'.repeat(17)}`],
+  ])('a full name: a longer text %s is refused only when it adds to the name', (_, edit, out) => {
+    const { c } = setup({});
+    c.setName('abcdefghijabcdefghij');
+    c.setName(edit(c.state.name));
+    expect(c.state.name).toBe(out);
+  });
 });
 
 describe('the nickname field counts and cuts whole characters, as they are drawn', () => {

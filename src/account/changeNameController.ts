@@ -6,6 +6,7 @@ import { realClock, realUi, type PageAuth, type PageClock, type PageUi } from '.
 import { AuthService } from '../session/authService';
 import { AccountService, type AccountCalls } from './accountService';
 import { graphemes } from './graphemes';
+import { addsTo } from './inputFilters';
 import { refetchProfile } from './refetchProfile';
 
 export const NICKNAME_LIMIT = 3;
@@ -57,7 +58,9 @@ export class ChangeNameController extends PageController<ChangeNameState> {
   }
 
   setName(text: string): void {
-    if (charCount(text) > NICKNAME_MAX_CHARS && charCount(this.state.name) >= NICKNAME_MAX_CHARS) return; // full: refused
+    const name = this.state.name;
+    // a full name refuses more; a longer text pasted over it (or over part of it) is cut
+    if (charCount(text) > NICKNAME_MAX_CHARS && charCount(name) >= NICKNAME_MAX_CHARS && addsTo(name, text)) return;
     this.setState({ name: limitChars(text, NICKNAME_MAX_CHARS) });
   }
 

@@ -63,6 +63,8 @@ describe('the phone rule and the digit fields', () => {
     ['1380000000', '13850000000', '13850000000'],
     ['1380000000', '138000000001', '13800000000'], // a paste into a field not yet full is cut
     ['13800000000', '+86 139 0000 0000', '13900000000'], // the whole number replaced by a pasted one
+    ['13800000000', '13900000000 转 8021', '13900000000'], // a longer text pasted over the whole number is cut
+    ['13800000000', '1381234567800', '13812345678'], // a paste over part of it (000 0000 0) is cut, not refused
   ])('a phone field holding %p keeps %p as %p', (before, typed, out) => {
     expect(phoneDigits(typed, before)).toBe(out);
   });
@@ -72,6 +74,7 @@ describe('the phone rule and the digit fields', () => {
     ['123456', '9123456', 6, '123456'],
     ['123', '1293', 4, '1293'],
     ['12', '12345', 4, '1234'],
+    ['1111', '【Kivo】验证码：4321，5分钟内有效', 4, '4321'], // an SMS pasted over an old code
   ])('a code field holding %p keeps %p (at most %p) as %p', (before, typed, max, out) => {
     expect(digitsOnly(typed, max, before)).toBe(out);
   });

@@ -1,10 +1,19 @@
+/** true when `after` is `before` with something put in at one place and nothing of it replaced (typed at the caret). */
+export function addsTo(before: string, after: string): boolean {
+  if (after.length < before.length) return false;
+  let common = 0;
+  while (common < before.length && before[common] === after[common]) common++;
+  return after.endsWith(before.slice(common));
+}
+
 /**
  * What a field with a length limit keeps: a full field refuses more (the typed digit goes, not the last one,
- * wherever the caret was); a field not yet full takes what fits.
+ * wherever the caret was); a field not yet full, or a text that replaced what it held (a paste over a
+ * selection), takes what fits.
  */
-function limited(kept: string, maxLength: number, before: string): string {
+function limited(kept: string, maxLength: number, before: string, entered = kept): string {
   if (kept.length <= maxLength) return kept;
-  return before.length >= maxLength ? before : kept.slice(0, maxLength);
+  return before.length >= maxLength && addsTo(before, entered) ? before : kept.slice(0, maxLength);
 }
 
 /** The digits of the text, in order; an input method's full-width digits (０–９) count as the digits they are. */
@@ -28,7 +37,7 @@ const WITH_COUNTRY_CODE = /^(?:0086|86)(1[3-9]\d{9})$/;
 /** What a phone field holding `before` keeps: digits up to eleven, without a leading +86 or 0086 before a mobile number. */
 export function phoneDigits(text: string, before = ''): string {
   const digits = digitsOf(text);
-  return limited(WITH_COUNTRY_CODE.exec(digits)?.[1] ?? digits, PHONE_MAX, before);
+  return limited(WITH_COUNTRY_CODE.exec(digits)?.[1] ?? digits, PHONE_MAX, before, digits);
 }
 
 const PHONE_RULE = /^1[3-9]\d{9}$/;
