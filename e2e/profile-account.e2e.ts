@@ -249,6 +249,9 @@ test("the keyboard's Enter key saves a new nickname and asks for the phone's cod
   // autofill may offer the phone's own number and the code that just came by SMS
   await expect(page.getByTestId('change-phone-input')).toHaveAttribute('autocomplete', 'tel');
   await expect(page.getByTestId('change-phone-code')).toHaveAttribute('autocomplete', 'one-time-code');
+  // the phone's own keyboard for the number, the digit pad for the code
+  await expect(page.getByTestId('change-phone-input')).toHaveAttribute('type', 'tel');
+  await expect(page.getByTestId('change-phone-code')).toHaveAttribute('inputmode', 'numeric');
   await page.getByTestId('change-phone-input').fill('13911112222');
   await page.getByTestId('change-phone-input').press('Enter');
   await expect(page.getByTestId('change-phone-code')).toBeFocused();

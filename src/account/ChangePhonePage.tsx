@@ -47,7 +47,6 @@ function Field({
           onChangeText={onChangeText}
           keyboardType={keyboardType}
           autoComplete={autoComplete}
-          inputMode="numeric"
           onFocus={focus.inputProps.onFocus}
           onBlur={focus.inputProps.onBlur}
           style={[styles.input, focus.inputProps.style]}
