@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { submitLogin } from './faults-kit';
+import { closeWithArrow, submitLogin } from './faults-kit';
 import { DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 // Every main screen through axe-core: a serious or critical finding fails the journey. The names that
@@ -554,7 +554,7 @@ test('Back to a page gives the focus back to the control the page was left from'
   await expect(page.getByTestId('select-service'), 'back from the login page').toBeFocused();
 
   // a row that opens a page of its own
-  await page.getByTestId('product-detail').getByTestId('app-bar-back').click();
+  await closeWithArrow(page, 'product-detail');
   await page.getByTestId('tab-3').click();
   await page.getByTestId('profile-page').getByText('未登录,请点击登录').click();
   await submitLogin(page);

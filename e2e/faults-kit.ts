@@ -147,3 +147,16 @@ export async function fingerTo(page: Page, control: Locator, from: { x: number; 
   }
   throw new Error(`${String(control)} could not be reached by touch`);
 }
+
+/**
+ * Closes the page with its drawn back arrow. A page that has just come back to the top ignores its arrow
+ * for a moment (the second tap of a double tap), so the press is repeated until the page has gone; a
+ * press on the arrow of a page already closing does nothing.
+ */
+export async function closeWithArrow(page: Page, pageTestId: string) {
+  const shown = page.getByTestId(pageTestId);
+  await expect(async () => {
+    await shown.getByTestId('app-bar-back').click({ timeout: 1_000 });
+    await expect(shown).toHaveCount(0, { timeout: 500 });
+  }).toPass();
+}

@@ -2,7 +2,7 @@
 // the browser. Each journey drives the real inputs and lists of the web build.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { clearFaults, logIn, messageBar, openTab, pullDown, setFault } from './faults-kit';
+import { clearFaults, closeWithArrow, logIn, messageBar, openTab, pullDown, setFault } from './faults-kit';
 import { DEMO_PASSWORD, DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 /** Pastes `text` into the input as the browser does: one insertion at the caret, under the input's own limits. */
@@ -44,8 +44,7 @@ test('pasted numbers keep their digits up to the field length in every phone and
   await check('reset-code', '验证码：1234', '1234');
   await page.getByTestId('forget-password-page').getByTestId('app-bar-back').click();
   await expect(page.getByTestId('forget-password-page')).toHaveCount(0);
-  await page.getByTestId('login-page').getByTestId('app-bar-back').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await closeWithArrow(page, 'login-page');
 
   await logIn(page);
   await page.getByTestId('profile-settings').click();
@@ -111,8 +110,7 @@ test('a longer text pasted over the whole of a full field replaces it, cut to th
   await pasteOver(code, '1111', '【Kivo】验证码：4321，5分钟内有效');
   await expect(code).toHaveValue('4321');
   await page.getByTestId('forget-password-page').getByTestId('app-bar-back').click();
-  await page.getByTestId('login-page').getByTestId('app-bar-back').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await closeWithArrow(page, 'login-page');
 
   await logIn(page);
   await page.getByTestId('profile-settings').click();

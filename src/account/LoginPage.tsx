@@ -9,6 +9,7 @@ import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
+import { useBackArrowPress } from '../widgets/useBackArrowPress';
 import { AccountField, AgreementRow, PrimaryButton, TextLink } from './accountWidgets';
 import { LoginController } from './loginController';
 import { LoginLogo } from './LoginLogo';
@@ -95,12 +96,13 @@ export function LoginPage() {
 /** The white flat app bar with the app logo as its title. */
 function LogoBar({ canGoBack, onBack }: { canGoBack: boolean; onBack: () => void }) {
   const insets = useSafeAreaInsets();
+  const back = useBackArrowPress(onBack);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.barRow}>
         <View style={styles.barSide}>
           {canGoBack ? (
-            <Pressable onPress={onBack} hitSlop={12} accessibilityRole="button" accessibilityLabel="返回" testID="app-bar-back">
+            <Pressable onPress={back} hitSlop={12} accessibilityRole="button" accessibilityLabel="返回" testID="app-bar-back">
               <MaterialIcons name="arrow-back" size={24} color={colors.onAppBar} />
             </Pressable>
           ) : null}

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../style/theme';
 import { AppText } from './AppText';
 import { MaterialIcons } from './icons';
+import { useBackArrowPress } from './useBackArrowPress';
 
 /** The flat white app bar every pushed page uses. */
 export function AppBar({
@@ -25,7 +26,7 @@ export function AppBar({
 }) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
-  const back = onBack ?? (() => navigation.canGoBack() && navigation.goBack());
+  const back = useBackArrowPress(onBack ?? (() => navigation.canGoBack() && navigation.goBack()));
   return (
     <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
       <View style={styles.row}>
