@@ -1,5 +1,6 @@
 import { AuthState } from '../session/authState';
 import { UserInfo } from '../session/userInfo';
+import { deferred } from '../test/deferred';
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
 import { createSettingController, type SettingNav } from './settingController';
 
@@ -28,8 +29,15 @@ function setup(reply: Reply = { body: { code: 200 } }, o: Opts = {}) {
     close: () => calls.push('close'),
     resetToLogin: () => calls.push('reset /login'),
   };
+  const profileListeners = new Set<(u: UserInfo) => void>();
+  /** what AuthService tells after a change page's profile refresh */
+  const announce = (u: UserInfo) => profileListeners.forEach((l) => l(u));
   const c = createSettingController(nav, {
     authState: state,
+    onSavedProfileChange: (l) => {
+      profileListeners.add(l);
+      return () => profileListeners.delete(l);
+    },
     auth: {
       isLoggedIn: async () => o.loggedIn ?? true,
       getSavedUserInfo: async () => (o.saved === undefined ? new UserInfo({ id: 1, nickname: '本地' }) : o.saved),
@@ -45,8 +53,10 @@ function setup(reply: Reply = { body: { code: 200 } }, o: Opts = {}) {
       },
     },
   });
-  return { c, calls, messages, questions, state };
+  return { c, calls, messages, questions, state, announce, profileListeners };
 }
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('loading', () => {
   test('logged out: the list shows at once with nothing in it, and nothing is fetched', async () => {
@@ -88,6 +98,42 @@ describe('loading', () => {
     expect(fetched).toBe(1);
     expect(calls).toEqual(['agreement user', 'open ChangeName']);
     expect(c.state.isLoading).toBe(false);
+  });
+});
+
+describe('a change saved after the page fetched', () => {
+  const old = () => new UserInfo({ id: 1, nickname: '旧名字' });
+  const saved = new UserInfo({ id: 1, nickname: '新名字' });
+
+  test.each<[string, boolean]>([
+    ['the return fetch answered first', true],
+    ['the return fetch answers after it', false],
+  ])('the announced profile is shown: %s', async (_n, fetchFirst) => {
+    let slow = deferred<UserInfo>();
+    const { c, announce } = setup(undefined, { fetched: () => slow.promise });
+    c.attach();
+    slow.resolve(old());
+    await flush();
+    // back from the nickname page while its save still runs: the return fetch sees the old name
+    slow = deferred<UserInfo>();
+    c._navigateToChangeName();
+    c.onFocus();
+    if (fetchFirst) slow.resolve(old());
+    await flush();
+    announce(saved);
+    slow.resolve(old());
+    await flush();
+    expect(c.state).toMatchObject({ isLoading: false, userInfo: { nickname: '新名字' } });
+  });
+
+  test('nothing is taken after the page has gone', async () => {
+    const { c, announce, profileListeners } = setup();
+    const detach = c.attach();
+    await flush();
+    detach();
+    expect(profileListeners.size).toBe(0);
+    announce(saved);
+    expect(c.state.userInfo?.nickname).toBe('远端');
   });
 });
 

@@ -28,6 +28,7 @@ export interface SettingDeps {
   account: AccountCalls<'cancelAccount'>;
   auth: Pick<PageAuth, 'isLoggedIn' | 'getSavedUserInfo' | 'getUserInfo' | 'logout'>;
   authState: Pick<AuthState, 'setLoggedIn'>;
+  onSavedProfileChange: PageAuth['onSavedProfileChange'];
   ui: PageUi;
   nav: SettingNav;
 }
@@ -40,10 +41,21 @@ export class SettingController extends PageController<SettingState> {
     super({ isLoading: true });
   }
 
+  /** Counts profile fetches and announcements: only the latest may set the rows. */
+  private _userRun = 0;
+
   override attach(): () => void {
     const detach = super.attach();
+    // a change page left while its save ran: the refetch on return came too early to see the change
+    const stopListening = this.deps.onSavedProfileChange((user) => {
+      this._userRun++;
+      this.setState({ userInfo: user });
+    });
     void this._loadUserData();
-    return detach;
+    return () => {
+      stopListening();
+      detach();
+    };
   }
 
   /** The page is current again (a page opened over it closed). */
@@ -67,9 +79,12 @@ export class SettingController extends PageController<SettingState> {
   }
 
   async _loadUserInfoFromApi(): Promise<void> {
+    const run = ++this._userRun;
     try {
       const user = await this.deps.auth.getUserInfo();
-      this.setState({ userInfo: user ?? this.state.userInfo, isLoading: false });
+      // a profile announced meanwhile is newer than this reply
+      if (run !== this._userRun) this.setState({ isLoading: false });
+      else this.setState({ userInfo: user ?? this.state.userInfo, isLoading: false });
     } catch {
       this.setState({ isLoading: false });
     }
@@ -128,5 +143,13 @@ export class SettingController extends PageController<SettingState> {
 }
 
 export function createSettingController(nav: SettingNav, deps: Partial<SettingDeps> = {}): SettingController {
-  return new SettingController({ account: AccountService, auth: AuthService, authState, ui: realUi, nav, ...deps });
+  return new SettingController({
+    account: AccountService,
+    auth: AuthService,
+    authState,
+    onSavedProfileChange: AuthService.onSavedProfileChange,
+    ui: realUi,
+    nav,
+    ...deps,
+  });
 }

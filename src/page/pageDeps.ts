@@ -5,7 +5,7 @@ import { confirm, showDialog, showMessage, type MessageOptions } from '../widget
 
 export type PageAuth = Pick<
   typeof AuthService,
-  'isLoggedIn' | 'getToken' | 'getSavedUserInfo' | 'getUserInfo' | 'refreshSavedUserInfo' | 'logout'
+  'isLoggedIn' | 'getToken' | 'getSavedUserInfo' | 'getUserInfo' | 'refreshSavedUserInfo' | 'onSavedProfileChange' | 'logout'
 >;
 
 export interface PageUi {

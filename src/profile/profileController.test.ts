@@ -41,8 +41,15 @@ function setup(w: Partial<World> = {}) {
       return loginResult;
     },
   };
+  const profileListeners = new Set<(u: UserInfo) => void>();
+  /** what AuthService tells after a change page's profile refresh */
+  const announce = (u: UserInfo) => profileListeners.forEach((l) => l(u));
   const c = createProfileController(nav, {
     authState: state,
+    onSavedProfileChange: (l) => {
+      profileListeners.add(l);
+      return () => profileListeners.delete(l);
+    },
     auth: {
       isLoggedIn: async () => !!world.token,
       getToken: async () => world.token,
@@ -78,7 +85,7 @@ function setup(w: Partial<World> = {}) {
     },
   });
   const loginSucceeds = () => (loginResult = true);
-  return { c, world, routes, messages, launched, dialogs, state, loginSucceeds, logouts: () => logouts };
+  return { c, world, routes, messages, launched, dialogs, state, loginSucceeds, logouts: () => logouts, announce, profileListeners };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -238,6 +245,49 @@ describe('replies that come late', () => {
     await flush();
     expect(c.state.banners).toEqual([expect.objectContaining({ imageUrl: 'https://cdn/b.png' })]);
     expect(c.state.isBannerLoading).toBe(false);
+  });
+});
+
+describe('a change saved after the page fetched', () => {
+  const saved = new UserInfo({ id: 1, nickname: '新名字' });
+
+  test.each<[string, boolean]>([
+    ['the return fetch answered first', true],
+    ['the return fetch answers after it', false],
+  ])('logged in, the announced profile is shown: %s', async (_n, fetchFirst) => {
+    const { c, world, announce } = setup();
+    c.attach();
+    await flush();
+    // back from the nickname page while its save still runs: the return fetch sees the old name
+    const slow = deferred<UserInfo>();
+    world.heldUser = slow.promise;
+    c.openChangeName();
+    await flush();
+    c.onFocus();
+    if (fetchFirst) slow.resolve(new UserInfo({ id: 1, nickname: '小明' }));
+    await flush();
+    announce(saved);
+    slow.resolve(new UserInfo({ id: 1, nickname: '小明' }));
+    await flush();
+    expect(c.state).toMatchObject({ isLoggedIn: true, isLoading: false, userInfo: { nickname: '新名字' } });
+  });
+
+  test('logged out, an announced profile is not shown', async () => {
+    const { c, announce } = setup({ token: null });
+    c.attach();
+    await flush();
+    announce(saved);
+    expect(c.state).toMatchObject({ isLoggedIn: false, userInfo: undefined });
+  });
+
+  test('nothing is taken after the page has gone', async () => {
+    const { c, announce, profileListeners } = setup();
+    const detach = c.attach();
+    await flush();
+    detach();
+    expect(profileListeners.size).toBe(0);
+    announce(saved);
+    expect(c.state.userInfo?.nickname).toBe('小明');
   });
 });
 

@@ -25,6 +25,7 @@ export type ProfileRoute = 'Setting' | 'ChangeName' | 'ChangeAvatar' | 'ReportLi
 export interface ProfileDeps {
   auth: Pick<PageAuth, 'isLoggedIn' | 'getUserInfo' | 'getToken' | 'logout'>;
   authState: Pick<AuthState, 'isLoggedIn' | 'setLoggedIn' | 'subscribe'>;
+  onSavedProfileChange: PageAuth['onSavedProfileChange'];
   banners: { getBannerList(): Promise<BannerListResponse> };
   launcher: UrlLauncher;
   ui: PageUi;
@@ -48,11 +49,20 @@ export class ProfileController extends PageController<ProfileState> {
     void this._checkLoginAndLoadData();
     void this._loadBanners();
     const unsubscribe = this.deps.authState.subscribe(this._onAuthStateChanged);
+    const stopProfile = this.deps.onSavedProfileChange(this._onSavedProfileChanged);
     return () => {
       unsubscribe();
+      stopProfile();
       this.dispose();
     };
   }
+
+  /** A change page left while its save ran: the fetch on return came too early to see the change. */
+  _onSavedProfileChanged = (user: UserInfo): void => {
+    if (!this.state.isLoggedIn) return;
+    this._userRun++; // newer than any profile reply still out
+    this.setState({ userInfo: user });
+  };
 
   // Only the latest profile and banner requests may write: an earlier one answering late would bring
   // back the account of before a logout, or the fallback banner over banners that came.
@@ -217,6 +227,7 @@ export function createProfileController(
   return new ProfileController({
     auth: AuthService,
     authState,
+    onSavedProfileChange: AuthService.onSavedProfileChange,
     banners: BannerService,
     launcher: urlLauncher,
     ui: realUi,

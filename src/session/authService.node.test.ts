@@ -7,8 +7,10 @@ import { setCredentialStoreForTests } from '../platform/credentialStore';
 import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { captureLog } from '../platform/log';
 import { createMemoryPreferences, setPreferenceStoreForTests } from '../platform/preferences';
+import { deferred } from '../test/deferred';
 import { AuthService, USER_INFO_KEY } from './authService';
 import { resetTokenMigrationForTests } from './tokenStore';
+import type { UserInfo } from './userInfo';
 
 interface Answer {
   status?: number;
@@ -75,6 +77,26 @@ const savedProfile = async () => {
   const s = await prefs.getString(USER_INFO_KEY);
   return s == null ? null : JSON.parse(s);
 };
+
+/**
+ * The first `method` call gets its reply from the backend at once but hands it over only on release:
+ * a reply slow on the network. Later calls pass straight through.
+ */
+function holdFirstReply(method: 'get' | 'post') {
+  const real = (ApiService[method] as (...a: unknown[]) => ReturnType<typeof ApiService.get>).bind(ApiService);
+  const arrived = deferred<void>();
+  const gate = deferred<void>();
+  let first = true;
+  const spy = jest.spyOn(ApiService, method).mockImplementation((async (...a: unknown[]) => {
+    if (!first) return real(...a);
+    first = false;
+    const reply = await real(...a);
+    arrived.resolve();
+    await gate.promise;
+    return reply;
+  }) as never);
+  return { arrived: arrived.promise, release: () => gate.resolve(), restore: () => spy.mockRestore() };
+}
 
 describe('loginWithPassword', () => {
   test.each<[string, unknown, Record<string, unknown>]>([
@@ -208,6 +230,54 @@ describe('loginWithPassword', () => {
   });
 });
 
+describe('a login that answers late', () => {
+  const TOKEN_B = 'tok-b-22c1-SECRET';
+  const loginB = async () => {
+    login({ code: 200, data: { token: TOKEN_B, id: 2, nickname: 'B' } });
+    await AuthService.loginWithPassword('13900000000', PASSWORD);
+  };
+  const refusedLogin = async () => {
+    login({ code: 500, msg: '密码错误' });
+    await AuthService.loginWithPassword('13900000000', 'wrong-pw').catch(() => undefined);
+  };
+  const logout = () => AuthService.logout();
+
+  test.each<[string, 'post' | 'get', () => Promise<void>, string | undefined, string | undefined]>([
+    // [case, held reply, what happens meanwhile, stored token, saved nickname]; a stored token of A means A succeeded
+    ['a later login wins over the login reply', 'post', loginB, TOKEN_B, 'B'],
+    ['a logout wins over the login reply', 'post', logout, undefined, undefined],
+    ['a refused later login still voids the login reply', 'post', refusedLogin, undefined, undefined],
+    ['a later login wins over the profile fetch', 'get', loginB, TOKEN_B, 'B'],
+    ['a logout wins over the profile fetch', 'get', logout, undefined, undefined],
+    ['a refused later login takes back the token written before it', 'get', refusedLogin, undefined, undefined],
+    ['nothing meanwhile: the late login stores as usual', 'post', async () => undefined, TOKEN, 'A'],
+    ['nothing meanwhile: the late profile is stored as usual', 'get', async () => undefined, TOKEN, 'A'],
+  ])('%s', async (_n, held, meanwhile, token, nickname) => {
+    // A's profile comes in the reply unless the profile fetch is the slow part
+    login({ code: 200, data: held === 'post' ? { token: TOKEN, id: 1, nickname: 'A' } : { token: TOKEN } });
+    userme({ code: 200, data: { id: 1, nickname: 'A' } });
+    const hold = holdFirstReply(held);
+    const cap = captureLog();
+    try {
+      const a = AuthService.loginWithPassword(PHONE, PASSWORD).then(
+        () => 'ok',
+        (e: unknown) => String(e),
+      );
+      await hold.arrived;
+      await meanwhile();
+      hold.release();
+      expect(await a).toBe(token === TOKEN ? 'ok' : 'Exception: 登录已失效');
+    } finally {
+      cap.stop();
+      hold.restore();
+    }
+    expect(creds.map.get('token')).toBe(token);
+    expect((await savedProfile())?.nickname).toBe(nickname);
+    expect(cap.lines.filter((l) => l.includes('登录结果已作废'))).toHaveLength(token === TOKEN ? 0 : 1);
+    expect(cap.lines.join('\n')).not.toContain('SECRET');
+  });
+});
+
 describe('getUserInfo', () => {
   test.each<[string, unknown, number]>([
     ['data holds the user', { code: 200, data: { id: 3 } }, 3],
@@ -242,17 +312,33 @@ describe('refreshSavedUserInfo', () => {
     await AuthService.loginWithPassword(PHONE, PASSWORD);
   };
 
-  test('the fetched profile replaces the copy saved at login', async () => {
+  /** What the profile listeners heard while `run` ran; they stop listening afterwards. */
+  const announced = async (run: () => Promise<unknown>) => {
+    const heard: UserInfo[] = [];
+    const stop = AuthService.onSavedProfileChange((u) => heard.push(u));
+    try {
+      await run();
+    } finally {
+      stop();
+    }
+    return heard.map((u) => u.mobile);
+  };
+
+  test('the fetched profile replaces the copy saved at login and is announced', async () => {
     await loggedIn();
     userme({ code: 200, data: { id: 5, mobile: '13712345678', avatar: 'https://cdn/new.png' } });
-    expect((await AuthService.refreshSavedUserInfo()).mobile).toBe('13712345678');
+    expect(await announced(async () => expect((await AuthService.refreshSavedUserInfo()).mobile).toBe('13712345678'))).toEqual([
+      '13712345678',
+    ]);
     expect(await savedProfile()).toMatchObject({ id: 5, mobile: '13712345678', avatar: 'https://cdn/new.png' });
+    // a listener that has stopped hears nothing more
+    expect(await announced(async () => undefined)).toEqual([]);
   });
 
-  test('a failed fetch keeps the saved copy and passes the failure on', async () => {
+  test('a failed fetch keeps the saved copy, announces nothing and passes the failure on', async () => {
     await loggedIn();
     userme({ code: 500 }, 500);
-    await expect(AuthService.refreshSavedUserInfo()).rejects.toThrow(/^获取用户信息失败: /);
+    expect(await announced(() => expect(AuthService.refreshSavedUserInfo()).rejects.toThrow(/^获取用户信息失败: /))).toEqual([]);
     expect(await savedProfile()).toMatchObject({ mobile: PHONE });
   });
 
@@ -271,7 +357,8 @@ describe('refreshSavedUserInfo', () => {
       return reply;
     });
     try {
-      await AuthService.refreshSavedUserInfo();
+      // the profile belongs to the session before: no page may show it
+      expect(await announced(() => AuthService.refreshSavedUserInfo())).toEqual([]);
     } finally {
       spy.mockRestore();
     }

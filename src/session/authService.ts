@@ -38,6 +38,30 @@ async function saveProfileCopy(user: UserInfo, line: string): Promise<void> {
   }
 }
 
+/** What a login that something newer has made void fails with (its page has gone by then). */
+export const LOGIN_SUPERSEDED = '登录已失效';
+
+/**
+ * Moved on by each login start and each logout. A login reply that finds another number belongs to a
+ * login the user walked away from and then replaced, so it must not switch the device back to it.
+ */
+let accountGeneration = 0;
+/** The login that wrote the stored token, while nothing has written or cleared the token since. */
+let tokenWrittenBy: number | null = null;
+
+const profileListeners = new Set<(user: UserInfo) => void>();
+
+function tellProfileChanged(user: UserInfo): void {
+  for (const l of [...profileListeners]) {
+    try {
+      l(user);
+    } catch (e) {
+      // a listener's failure is its own: the profile is kept either way
+      log(`AuthService: 用户信息变化监听失败: ${errorText(e)}`);
+    }
+  }
+}
+
 /** The login state on the device and the account calls that need no screen of their own. */
 export class AuthService {
   static async getToken(): Promise<string | null> {
@@ -105,13 +129,41 @@ export class AuthService {
    * the saved copy by then, so it is left alone.
    */
   static async refreshSavedUserInfo(): Promise<UserInfo> {
+    const generation = accountGeneration;
     const token = await readStoredTokenRaw();
     const user = await AuthService.getUserInfo();
-    if (token && (await readStoredTokenRaw()) === token) await saveProfileCopy(user, 'AuthService: 已更新本地用户信息: ');
+    const current = () => generation === accountGeneration;
+    if (token && (await readStoredTokenRaw()) === token && current()) {
+      await saveProfileCopy(user, 'AuthService: 已更新本地用户信息: ');
+      // pages that fetched before the change was accepted show the accepted values from here on
+      if (current()) tellProfileChanged(user);
+    }
     return user;
   }
 
+  /**
+   * Calls `listener` with every profile refreshSavedUserInfo keeps for the session logged in: a page
+   * shown while a change page's save was still running learns the result. Returns the unsubscribe.
+   */
+  static onSavedProfileChange(listener: (user: UserInfo) => void): () => void {
+    profileListeners.add(listener);
+    return () => {
+      profileListeners.delete(listener);
+    };
+  }
+
   static async loginWithPassword(phone: string, password: string): Promise<LoginResponse> {
+    const generation = ++accountGeneration;
+    let voided: AppException | undefined;
+    /** A later login or a logout owns the session: this one stores nothing and takes back its token. */
+    const superseded = async (): Promise<AppException> => {
+      log('登录结果已作废: 之后已有新的登录或退出，未保存');
+      if (tokenWrittenBy === generation) {
+        tokenWrittenBy = null;
+        await clearStoredToken();
+      }
+      return (voided = new AppException(LOGIN_SUPERSEDED));
+    };
     try {
       log(`开始登录: phone=${phone}, password=***`);
       const reply = await ApiService.post('/app/login', { phone, password });
@@ -129,6 +181,8 @@ export class AuthService {
       log(`解析后的 userInfo: ${parsed.userInfo ? parsed.userInfo.toString() : null}`);
       if (parsed.token.length === 0) throw new AppException('登录失败：未获取到 token');
 
+      if (generation !== accountGeneration) throw await superseded();
+      tokenWrittenBy = generation;
       await writeStoredToken(parsed.token);
       log('token 已保存到安全存储');
 
@@ -141,14 +195,17 @@ export class AuthService {
           // The login stands without a profile copy.
           log(`获取用户信息失败: ${errorText(e)}`);
         }
+        if (generation !== accountGeneration) throw await superseded();
         if (user) await saveProfileCopy(user, '从API获取并保存用户信息: ');
       } else {
+        if (generation !== accountGeneration) throw await superseded();
         await saveProfileCopy(parsed.userInfo, '从登录响应保存用户信息: ');
       }
 
       log('登录成功，token 已保存');
       return parsed;
     } catch (e) {
+      if (e === voided) throw e;
       if (isHttpFailure(e)) {
         log(`登录请求失败: ${e.kind}: ${e.message}, Response: ${e.response ? bodyText(e.response.data) : null}`);
         throw new AppException(httpFailureMessage(e, '登录失败'));
@@ -169,6 +226,8 @@ export class AuthService {
 
   /** Clears the token and the saved profile. The caller sets authState. */
   static async logout(): Promise<void> {
+    accountGeneration++;
+    tokenWrittenBy = null;
     await Promise.all([clearStoredToken(), preferences.remove(USER_INFO_KEY)]);
     log('AuthService: 已清除token和用户信息');
   }
