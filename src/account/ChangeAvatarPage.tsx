@@ -9,14 +9,30 @@ import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { BrandButton } from '../widgets/BrandButton';
 import { MaterialIcons } from '../widgets/icons';
-import { ImageCard } from '../widgets/ImageCard';
-import { createChangeAvatarController, type ChangeAvatarDeps, type ChangeAvatarState } from './changeAvatarController';
+import { ImageCard, ImagePanel } from '../widgets/ImageCard';
+import {
+  createChangeAvatarController,
+  offersSave,
+  type ChangeAvatarController,
+  type ChangeAvatarDeps,
+  type ChangeAvatarState,
+} from './changeAvatarController';
 
 const SIZE = 150;
 
-function AvatarCircle({ s }: { s: ChangeAvatarState }) {
-  if (s.selectedImage) {
-    return <Image source={{ uri: s.selectedImage.path }} contentFit="cover" style={styles.fill} testID="change-avatar-picked" />;
+function AvatarCircle({ c, s }: { c: ChangeAvatarController; s: ChangeAvatarState }) {
+  const picked = s.selectedImage;
+  if (picked && s.previewFailed) return <ImagePanel icon="broken" testID="change-avatar-broken" />;
+  if (picked) {
+    return (
+      <Image
+        source={{ uri: picked.path }}
+        contentFit="cover"
+        style={styles.fill}
+        onError={() => c._previewFailed(picked)}
+        testID="change-avatar-picked"
+      />
+    );
   }
   const shown = s.uploadedUrl ?? s.currentAvatar ?? '';
   if (shown !== '') {
@@ -61,10 +77,10 @@ export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> })
           style={styles.circle}
           testID="change-avatar-circle"
         >
-          <AvatarCircle s={s} />
+          <AvatarCircle c={c} s={s} />
         </Pressable>
         <AppText style={styles.caption}>{s.selectedImage ? '新头像预览' : '点击更换头像'}</AppText>
-        {s.selectedImage ? (
+        {offersSave(s) ? (
           <BrandButton
             label="保存"
             onPress={() => void c._uploadImage()}

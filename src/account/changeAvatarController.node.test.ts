@@ -4,7 +4,7 @@ import { clearStoredToken, writeStoredToken } from '../session/tokenStore';
 import { UserInfo } from '../session/userInfo';
 import { fakeClock } from '../test/fakeClock';
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
-import { createChangeAvatarController, readUploadedUrl } from './changeAvatarController';
+import { createChangeAvatarController, offersSave, readUploadedUrl } from './changeAvatarController';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());
@@ -242,6 +242,19 @@ describe('picking', () => {
       expect(t.c.state.uploadedUrl).toBeUndefined();
     });
 
+    test('the preview failing while the upload is out: it is not saved', async () => {
+      const t = slowUploads();
+      await t.c._pickImage();
+      void t.c._uploadImage();
+      t.c._previewFailed(PICKED);
+      expect(t.c.state).toMatchObject({ selectedImage: PICKED, previewFailed: true, isUploading: false });
+      t.uploads[0].answer('https://cdn/first.png');
+      await settle(t.c);
+      expect(t.saved).toEqual([]);
+      expect(t.messages).toEqual(['图片无法显示，请重新选择']);
+      expect(t.c.state.uploadedUrl).toBeUndefined();
+    });
+
     test('the image picked instead is the one uploaded and saved on the next press', async () => {
       const t = slowUploads();
       await t.c._pickImage();
@@ -255,6 +268,41 @@ describe('picking', () => {
       expect(t.uploads).toHaveLength(2);
       expect(t.saved).toEqual(['https://cdn/second.png']);
       expect(t.messages).toEqual(['修改成功']);
+    });
+  });
+
+  describe('a picked file that cannot be drawn', () => {
+    const CANNOT_SHOW = '图片无法显示，请重新选择';
+
+    test('says so once, is not offered for saving and uploads nothing; a new pick or "取消" clears it', async () => {
+      const { c, messages } = setup({ '/upload': { body: { url: 'https://cdn/x.png' } } });
+      await c._pickImage();
+      expect(offersSave(c.state)).toBe(true);
+      c._previewFailed(PICKED);
+      c._previewFailed(PICKED);
+      expect(messages).toEqual([CANNOT_SHOW]);
+      expect(c.state).toMatchObject({ selectedImage: PICKED, previewFailed: true });
+      expect(offersSave(c.state)).toBe(false);
+      await c._uploadImage();
+      expect(backend.seen).toHaveLength(0);
+
+      await c._pickImage();
+      expect(c.state.previewFailed).toBe(false);
+      expect(offersSave(c.state)).toBe(true);
+      c._previewFailed(PICKED);
+      c._cancelSelection();
+      expect(c.state).toMatchObject({ selectedImage: undefined, previewFailed: false });
+    });
+
+    test('a late failure of the file picked before does not mark the one picked now', async () => {
+      const OTHER = { ...PICKED, path: 'blob:http://h/77b1' };
+      const picks = [PICKED, OTHER];
+      const { c, messages } = setup({}, async () => [picks.shift()!]);
+      await c._pickImage();
+      await c._pickImage();
+      c._previewFailed(PICKED);
+      expect(c.state).toMatchObject({ selectedImage: OTHER, previewFailed: false });
+      expect(messages).toEqual([]);
     });
   });
 

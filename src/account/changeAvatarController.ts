@@ -26,10 +26,17 @@ export function readUploadedUrl(body: unknown): string {
 
 export interface ChangeAvatarState {
   selectedImage?: PickedImage;
+  /** the picked file could not be drawn (not a picture, or one this device cannot decode) */
+  previewFailed: boolean;
   uploadedUrl?: string;
   isUploading: boolean;
   isSaving: boolean;
   currentAvatar?: string;
+}
+
+/** Whether "保存" is offered: a file is picked and its preview could be drawn. */
+export function offersSave(s: ChangeAvatarState): boolean {
+  return !!s.selectedImage && !s.previewFailed;
 }
 
 export interface ChangeAvatarDeps {
@@ -46,7 +53,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
   private uploadRun = 0;
 
   constructor(private readonly deps: ChangeAvatarDeps) {
-    super({ isUploading: false, isSaving: false });
+    super({ previewFailed: false, isUploading: false, isSaving: false });
   }
 
   override attach(): () => void {
@@ -81,12 +88,21 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
 
   private choose(image: PickedImage | undefined): void {
     this.uploadRun++;
-    this.setState({ selectedImage: image, uploadedUrl: undefined, isUploading: false });
+    this.setState({ selectedImage: image, previewFailed: false, uploadedUrl: undefined, isUploading: false });
+  }
+
+  /** The preview of `image` failed to load; a late report about an earlier choice is ignored. */
+  _previewFailed(image: PickedImage): void {
+    if (image !== this.state.selectedImage || this.state.previewFailed) return;
+    // an upload still out is dropped as for a new choice: a picture that cannot be shown is not saved
+    this.uploadRun++;
+    this.setState({ previewFailed: true, isUploading: false });
+    this._say('图片无法显示，请重新选择');
   }
 
   async _uploadImage(): Promise<void> {
     const image = this.state.selectedImage;
-    if (!image || this.state.isUploading || this.state.isSaving) return;
+    if (!image || !offersSave(this.state) || this.state.isUploading || this.state.isSaving) return;
     const run = ++this.uploadRun;
     const current = () => run === this.uploadRun;
     this.setState({ isUploading: true });

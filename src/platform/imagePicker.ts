@@ -1,10 +1,13 @@
 import * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 /** One picked picture: where it lives on the device and, in the browser, the file itself. */
 export interface PickedImage {
   /** file:// path on Android, blob: URL in the browser */
   path: string;
   mimeType?: string;
+  /** the file's own name when the picker knows it (the browser's File name, the gallery's name) */
+  name?: string;
   /** the browser's File; absent on Android, where the path is uploaded */
   file?: Blob;
 }
@@ -14,22 +17,62 @@ export interface ImagePickerPlatform {
   pickImages(opts: { quality: number }): Promise<PickedImage[]>;
 }
 
-/** The name a multipart part carries: the path after its last "/". */
+/** The path after its last "/". */
 export function fileNameOf(path: string): string {
   const i = path.lastIndexOf('/');
   return i >= 0 ? path.slice(i + 1) : path;
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpeg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/bmp': 'bmp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+  'image/avif': 'avif',
+};
+
+/** The name without its extension, and the extension (lower case); a leading dot starts no extension. */
+function splitName(name: string): [string, string | undefined] {
+  const i = name.lastIndexOf('.');
+  return i > 0 && i < name.length - 1 ? [name.slice(0, i), name.slice(i + 1).toLowerCase()] : [name, undefined];
+}
+
+/** The name a multipart part carries: the file's own name, else the path's last segment; typed when it has no extension. */
+export function partNameOf(image: PickedImage): string {
+  const name = image.name || fileNameOf(image.path);
+  const ext = EXTENSIONS[(image.file ? image.file.type : partTypeOf(image)).toLowerCase()];
+  return splitName(name)[1] === undefined && ext ? `${name}.${ext}` : name;
+}
+
+function partTypeOf(image: PickedImage): string {
+  return image.mimeType ?? 'image/jpeg';
+}
+
 /** Adds the picture to a form under `field`, in the shape the platform's HTTP stack uploads. */
 export function appendImage(form: FormData, field: string, image: PickedImage): void {
-  const name = fileNameOf(image.path);
+  const name = partNameOf(image);
   if (image.file) {
     form.append(field, image.file, name);
     return;
   }
   // React Native's FormData streams a { uri, name, type } part from the file itself.
-  const part = { uri: image.path, name, type: image.mimeType ?? 'image/jpeg' };
+  const part = { uri: image.path, name, type: partTypeOf(image) };
   form.append(field, part as unknown as Blob);
+}
+
+/**
+ * A compressed pick on Android is re-encoded into the cache: a .png file as PNG, any other as JPEG,
+ * while the asset keeps the source's type and name (expo-image-picker's CompressionImageExporter).
+ */
+function asExported(image: PickedImage): PickedImage {
+  const png = splitName(fileNameOf(image.path))[1] === 'png';
+  const name = image.name || fileNameOf(image.path);
+  const [stem, ext] = splitName(name);
+  const matches = png ? ext === 'png' : ext === 'jpeg' || ext === 'jpg';
+  return { ...image, mimeType: png ? 'image/png' : 'image/jpeg', name: matches ? name : `${stem}.${png ? 'png' : 'jpeg'}` };
 }
 
 // The browser build of expo-image-picker opens a hidden file input and gives a blob: URL plus the File.
@@ -37,7 +80,11 @@ const expoPicker: ImagePickerPlatform = {
   async pickImages({ quality }) {
     const r = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality });
     if (r.canceled || !r.assets) return [];
-    return r.assets.map((a) => ({ path: a.uri, mimeType: a.mimeType ?? undefined, file: a.file ?? undefined }));
+    const reencoded = Platform.OS === 'android' && quality < 1;
+    return r.assets.map((a) => {
+      const image = { path: a.uri, mimeType: a.mimeType ?? undefined, name: a.fileName ?? undefined, file: a.file ?? undefined };
+      return reencoded ? asExported(image) : image;
+    });
   },
 };
 
