@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppException } from '../api/appException';
+import { settings } from '../config/settings';
 import { createFakeLocation, type LocationPermission } from '../platform/location';
 import { captureLog, type LogCapture } from '../platform/log';
 import { createFakeLifecycle } from '../shell/appLifecycle';
@@ -145,6 +146,23 @@ describe('HomePage', () => {
     fireEvent(carousel, 'layout', { nativeEvent: { layout: { width: 388, height: 180, x: 0, y: 0 } } });
     fireEvent.press(await screen.findByTestId('home-banners-page-0'));
     await waitFor(() => expect(shownMessages.at(-1)).toMatchObject({ text: 'servce1', options: { duration: 1000 } }));
+  });
+});
+
+describe('promotional picture', () => {
+  it.each([
+    ['a network address', 'https://cdn.example/promo.png', true],
+    ['a device file', 'file:///sdcard/promo.png', false],
+  ])('from %s is requested only when it is one', async (_n, url, drawn) => {
+    const before = settings.promoImageUrl;
+    settings.promoImageUrl = url;
+    try {
+      renderPage('home', () => <HomePage deps={deps()} />, { width: 412, height: 915 });
+      expect(await screen.findByText('王者上分')).toBeTruthy();
+      expect(screen.queryByTestId('home-promo-image', { includeHiddenElements: true })).toEqual(drawn ? expect.anything() : null);
+    } finally {
+      settings.promoImageUrl = before;
+    }
   });
 });
 

@@ -30,6 +30,7 @@ import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
 import { EmptyWidget } from '../widgets/EmptyWidget';
 import { FadeInUpCard } from '../widgets/FadeInUpCard';
 import { MaterialIcons } from '../widgets/icons';
+import { isNetworkImageUrl } from '../widgets/imageAddress';
 import { listScrollStyle } from '../widgets/listScroll';
 import { FancyLoadingWidget } from '../widgets/LoadingWidget';
 import { showMessage } from '../widgets/overlays';
@@ -225,7 +226,7 @@ function PromoImage() {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const [ratio, setRatio] = useState<number | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
-  if (phase === 'failed' || !settings.promoImageUrl) return null;
+  if (phase === 'failed' || !isNetworkImageUrl(settings.promoImageUrl)) return null;
   return (
     <View testID="home-promo">
       <Image

@@ -79,3 +79,18 @@ test('the about dialog', async () => {
   await act(async () => undefined);
   expect(screen.queryByText('版本: 1.1.5')).not.toBeOnTheScreen();
 });
+
+test.each([
+  ['a network address', 'https://cdn.example/promo.png', true],
+  ['a device file', 'file:///sdcard/promo.png', false],
+])('the closing picture from %s is drawn only when it is one', async (_n, url, drawn) => {
+  const before = settings.promoImageUrl;
+  settings.promoImageUrl = url;
+  try {
+    show(deps(null));
+    expect(await screen.findByText('未登录,请点击登录')).toBeTruthy();
+    expect(screen.queryByTestId('profile-promo')).toEqual(drawn ? expect.anything() : null);
+  } finally {
+    settings.promoImageUrl = before;
+  }
+});

@@ -24,6 +24,7 @@ import { AppText } from '../widgets/AppText';
 import { assetSource } from '../widgets/assetImages';
 import { BannerCarousel } from '../widgets/BannerCarousel';
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
+import { isNetworkImageUrl } from '../widgets/imageAddress';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
 import { WebPullToRefresh } from '../widgets/WebPullToRefresh';
@@ -170,7 +171,7 @@ function Header({ c, s }: { c: ProfileController; s: ProfileState }) {
 function PromoImage() {
   const [ratio, setRatio] = useState(2);
   const [failed, setFailed] = useState(false);
-  if (failed || !settings.promoImageUrl) return null;
+  if (failed || !isNetworkImageUrl(settings.promoImageUrl)) return null;
   return (
     <ExpoImage
       source={{ uri: settings.promoImageUrl }}

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View, type DimensionValue, type ViewStyl
 import { palette } from '../style/palette';
 import { assetSource, isAssetPath } from './assetImages';
 import { MaterialCommunityIcons } from './icons';
+import { isNetworkImageUrl } from './imageAddress';
 
 export type Corners = number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
 
@@ -59,7 +60,8 @@ type Phase = 'loading' | 'loaded' | 'failed';
 
 /**
  * One picture by the asset test: a bundled asset drawn directly, or a network image through the
- * disk-caching loader with a placeholder while it loads. `failed` is drawn when either cannot load.
+ * disk-caching loader with a placeholder while it loads. `failed` is drawn when either cannot load,
+ * and at once for an address that is neither.
  */
 export function SmartImage({
   src,
@@ -98,9 +100,9 @@ function SmartImageInner({
 }) {
   const asset = isAssetPath(src);
   const module = asset ? assetSource(src) : undefined;
-  // An asset the app does not ship, or an empty address, can never load.
+  // An asset the app does not ship, or an address that is not the network's, is never requested.
   const [phase, setPhase] = useState<Phase>(() =>
-    (asset && module === undefined) || (!asset && src === '') ? 'failed' : asset ? 'loaded' : 'loading',
+    (asset && module === undefined) || (!asset && !isNetworkImageUrl(src)) ? 'failed' : asset ? 'loaded' : 'loading',
   );
   if (phase === 'failed') return <>{failed}</>;
   return (

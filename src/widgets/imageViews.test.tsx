@@ -48,6 +48,33 @@ describe('ImageCard', () => {
     expect(screen.getByTestId('image-card-broken', hidden)).toBeTruthy();
   });
 
+  // Only http(s) goes to the loader: expo-image on Android would read file:, content: and
+  // android.resource: addresses from the viewer's own device.
+  it.each<[string, string, boolean]>([
+    ['http', 'http://cdn.example/p.png', true],
+    ['HTTPS in capitals', 'HTTPS://cdn.example/p.png', true],
+    ['protocol-relative (takes the page scheme)', '//cdn.example/p.png', true],
+    ['a device file', 'file:///sdcard/DCIM/me.jpg', false],
+    ['a content provider', 'content://com.android.contacts/contacts/1/photo', false],
+    ['an app resource', 'android.resource://com.other.app/drawable/secret', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['inline data', 'data:image/png;base64,iVBORw0KGgo=', false],
+    ['blank', '   ', false],
+    ['relative', 'uploads/p.png', false],
+    ['root-relative', '/sdcard/p.png', false],
+    ['http spelled inside another scheme', 'xhttp://cdn.example/p.png', false],
+  ])('%s: loads from the network only when allowed, else the broken box without a request', (_n, url, loads) => {
+    const view = render(<ImageCard imageUrl={url} height={160} />);
+    if (loads) {
+      expect(JSON.stringify(screen.getByTestId('image-card-image', hidden).props.source)).toContain(`"uri":${JSON.stringify(url)}`);
+      expect(screen.queryByTestId('image-card-broken', hidden)).not.toBeOnTheScreen();
+    } else {
+      expect(screen.queryByTestId('image-card-image', hidden)).not.toBeOnTheScreen();
+      expect(screen.getByTestId('image-card-broken', hidden)).toBeTruthy();
+      expect(JSON.stringify(view.toJSON())).not.toContain(url);
+    }
+  });
+
   it('clips to 8 on every corner by default and to the given corners otherwise', () => {
     const a = render(<ImageCard imageUrl="" testID="a" />);
     expect(StyleSheet.flatten(a.getByTestId('a').props.style)).toMatchObject({ borderRadius: 8, width: '100%' });
@@ -111,6 +138,13 @@ describe('BannerCarousel', () => {
     layout();
     fireEvent.press(screen.getByTestId('banner-carousel-page-1'));
     expect(onTap).toHaveBeenCalledWith(three[1]);
+  });
+
+  it('shows the grey panel for a banner address the loader must not open', () => {
+    render(<BannerCarousel banners={[{ imageUrl: 'content://media/external/images/media/1' }]} height={180} />);
+    layout();
+    expect(screen.getByTestId('banner-carousel-failed-0', hidden)).toBeTruthy();
+    expect(screen.queryByTestId('banner-carousel-image-0', hidden)).not.toBeOnTheScreen();
   });
 
   it('sends a banner without an address to the network branch and ends in the grey panel', () => {
