@@ -9,9 +9,36 @@ export const DIALOG_OVERRIDES = `(function(){
   window.alert = function (m) { console.log('[Kivo] alert: ' + m); };
   window.confirm = function (m) { console.log('[Kivo] confirm: ' + m + ' -> false'); return false; };
   window.prompt = function (m) { console.log('[Kivo] prompt: ' + m + ' -> null'); return null; };
-  window.addEventListener('beforeunload', function (e) { e.stopImmediatePropagation(); }, true);
+  // The page's before-unload handlers still run (a draft saved, a last request sent); only their
+  // ways of asking do nothing: preventDefault, returnValue, and a value returned by onbeforeunload.
+  var noop = function () {};
   try {
-    Object.defineProperty(window, 'onbeforeunload', { configurable: true, get: function () { return null; }, set: function () {} });
+    var bu = window.BeforeUnloadEvent && window.BeforeUnloadEvent.prototype;
+    if (bu) {
+      Object.defineProperty(bu, 'preventDefault', { configurable: true, writable: true, value: noop });
+      Object.defineProperty(bu, 'returnValue', { configurable: true, get: function () { return ''; }, set: noop });
+    }
+  } catch (e) {}
+  // onbeforeunload is kept out of the browser's own slot, whose returned value would ask
+  var own;
+  for (var o = window; o && !own; o = Object.getPrototypeOf(o)) own = Object.getOwnPropertyDescriptor(o, 'onbeforeunload');
+  var handler = null;
+  function adopt() {
+    // a handler set before this script, or compiled from the body's attribute, sits in that slot
+    if (!own || !own.get || !own.set) return;
+    var h = own.get.call(window);
+    if (typeof h === 'function') { handler = h; own.set.call(window, null); }
+  }
+  window.addEventListener('beforeunload', function (e) {
+    adopt();
+    if (typeof handler === 'function') handler.call(window, e);
+  }, true);
+  try {
+    Object.defineProperty(window, 'onbeforeunload', {
+      configurable: true,
+      get: function () { adopt(); return handler; },
+      set: function (v) { adopt(); handler = typeof v === 'function' ? v : null; },
+    });
   } catch (e) {}
 })();`;
 

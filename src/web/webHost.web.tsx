@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 
 import { useLatest } from '../page/pageController';
-import { log } from '../platform/log';
+import { log, maskedUrl } from '../platform/log';
 import { loadableInView } from './navigationPolicy';
 import type { HostHandle, WebHostProps } from './webHost.types';
 import { framePermissionPolicy } from './webPermissions';
@@ -10,7 +10,7 @@ import { framePermissionPolicy } from './webPermissions';
 interface FrameNavigation extends EventTarget {
   canGoBack?: boolean;
 }
-type NavigateEvent = Event & { destination: { url: string } };
+type NavigateEvent = Event & { destination: { url: string }; downloadRequest?: string | null };
 
 type FrameWindow = Window & {
   ReactNativeWebView?: { postMessage(data: string): void };
@@ -25,14 +25,63 @@ function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement
   return (el?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null | undefined) ?? null;
 }
 
+/** A link that saves a file. Android's web view only logs a download, and so does the frame. */
+function savesFile(link: HTMLAnchorElement | HTMLAreaElement): boolean {
+  return link.hasAttribute('download') || link.href.startsWith('blob:');
+}
+
+const logDownload = (url: string) => log(`Download Start: ${maskedUrl(url)}`);
+
 /** A click that the browser would follow in another tab, window or frame (the app's own page included). */
 function opensElsewhere(link: Element, e: MouseEvent): boolean {
-  // a download link saves a file, it opens nothing
-  if (link.hasAttribute('download')) return false;
   if (e.ctrlKey || e.metaKey || e.shiftKey) return true;
   const target = link.getAttribute('target') ?? link.ownerDocument.querySelector('base[target]')?.getAttribute('target') ?? '';
   const t = target.trim().toLowerCase();
   return t !== '' && t !== '_self';
+}
+
+/**
+ * What window.open answers. Android hands the page a real window whose navigation loads in the same
+ * view; sites open one first and give it the address later (once an order is back), so the stand-in's
+ * location sends every address the way window.open(url) does.
+ */
+function openedWindow(openHere: (url: string | URL) => string, first: string): Window {
+  let href = first;
+  const go = (url: string | URL) => void (href = openHere(url));
+  const place = {
+    get href() {
+      return href;
+    },
+    set href(url: string) {
+      go(url);
+    },
+    assign: go,
+    replace: go,
+    reload: () => undefined,
+    toString: () => href,
+  };
+  type Place = typeof place;
+  const stub = {
+    closed: false,
+    get location(): Place {
+      return place;
+    },
+    set location(url: string) {
+      go(url);
+    },
+    document: {
+      get location(): Place {
+        return place;
+      },
+      set location(url: string) {
+        go(url);
+      },
+    },
+    close: () => undefined,
+    focus: () => undefined,
+    blur: () => undefined,
+  };
+  return stub as unknown as Window;
 }
 
 function hrefOf(w: FrameWindow | null): string | null {
@@ -107,15 +156,24 @@ export function WebHost(props: WebHostProps) {
     const watched = watchesNavigations(w);
     if (watched) {
       w.navigation!.addEventListener('navigate', (e) => {
-        if (e.cancelable && !propsRef.current.shouldStart((e as NavigateEvent).destination.url)) e.preventDefault();
+        const n = e as NavigateEvent;
+        if (!n.cancelable) return;
+        // a download link the site's script clicks without putting it in the page
+        if (typeof n.downloadRequest === 'string') {
+          n.preventDefault();
+          logDownload(n.destination.url);
+        } else if (!propsRef.current.shouldStart(n.destination.url)) n.preventDefault();
       });
     }
     w.document.addEventListener(
       'click',
       (e) => {
         const link = linkOf(e.target);
-        if (!link) return;
-        if (opensElsewhere(link, e)) {
+        if (!link || e.defaultPrevented) return;
+        if (savesFile(link)) {
+          e.preventDefault();
+          logDownload(link.href);
+        } else if (opensElsewhere(link, e)) {
           e.preventDefault();
           propsRef.current.onOpenWindow(link.href);
         } else if (!watched && !propsRef.current.shouldStart(link.href)) {
@@ -129,16 +187,19 @@ export function WebHost(props: WebHostProps) {
       'auxclick',
       (e) => {
         const link = e.button === 1 ? linkOf(e.target) : null;
-        if (!link || link.hasAttribute('download')) return;
+        if (!link || e.defaultPrevented) return;
         e.preventDefault();
-        propsRef.current.onOpenWindow(link.href);
+        if (savesFile(link)) logDownload(link.href);
+        else propsRef.current.onOpenWindow(link.href);
       },
       true,
     );
-    w.open = ((url?: string | URL) => {
-      if (url) propsRef.current.onOpenWindow(new URL(String(url), hrefOf(w) ?? undefined).href);
-      return null;
-    }) as typeof w.open;
+    const openHere = (url: string | URL) => {
+      const href = new URL(String(url), hrefOf(w) ?? undefined).href;
+      propsRef.current.onOpenWindow(href);
+      return href;
+    };
+    w.open = ((url?: string | URL) => openedWindow(openHere, url ? openHere(url) : 'about:blank')) as typeof w.open;
     p.onProgress(100);
     p.onLoadStop(href, w.document.title || undefined);
   };

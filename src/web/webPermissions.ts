@@ -5,18 +5,25 @@
 // the calls fail as if refused; in the backend's pages they go through.
 // In the browser build the frame's Permissions Policy (`allow`) restricts the same features.
 
+import { originOf } from './bridgeProtocol';
+
 export const GUARDED_FEATURES = ['geolocation', 'camera', 'microphone'] as const;
+
+// The setting may carry capitals or a default port; location.origin never does, so both are compared
+// in the bridge's form. A setting that names no origin trusts nothing.
 
 /** The frame's Permissions Policy: the features only for the backend origin. */
 export function framePermissionPolicy(backendOrigin: string): string {
-  return GUARDED_FEATURES.map((f) => `${f} ${backendOrigin}`).join('; ');
+  const origin = originOf(backendOrigin) ?? "'none'";
+  return GUARDED_FEATURES.map((f) => `${f} ${origin}`).join('; ');
 }
 
 export function framePermissionGuard(backendOrigin: string): string {
   return `(function(){
   if (window.__kivoPermissionGuard) return;
   window.__kivoPermissionGuard = true;
-  var trusted = location.origin === ${JSON.stringify(backendOrigin)};
+  var origin = ${JSON.stringify(originOf(backendOrigin))};
+  var trusted = origin !== null && location.origin === origin;
   function notify(resources) {
     try { window.ReactNativeWebView.postMessage(JSON.stringify({ permission: resources, href: String(location.href) })); } catch (e) {}
   }
