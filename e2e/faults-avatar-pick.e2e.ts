@@ -79,18 +79,11 @@ for (const [label, file] of UNDRAWABLE) {
   });
 }
 
-const NAMES: [string, string, string][] = [
-  ['the file name', 'me.png', 'me.png'],
-  ['the file name plus an extension from its type', 'avatar', 'avatar.png'],
-];
-
-for (const [label, name, sent] of NAMES) {
-  test(`the upload is named after ${label}`, async ({ page }) => {
-    await pick(page, { name, mimeType: 'image/png', buffer: solidPng(96, [229, 57, 53]) });
-    await page.getByTestId('change-avatar-save').click();
-    await expect(messageBar(page, '修改成功')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { kivoFormParts: string[][] }).kivoFormParts)).toEqual([
-      ['file', sent, 'image/png'],
-    ]);
-  });
-}
+// the upload carries the picker's own name for the file, typed; the name it had on the user's disk stays there
+test('the upload is named after the picked file, with an extension from its type, not after its name on the disk', async ({ page }) => {
+  await pick(page, { name: 'me-at-the-bank.png', mimeType: 'image/png', buffer: solidPng(96, [229, 57, 53]) });
+  await page.getByTestId('change-avatar-save').click();
+  await expect(messageBar(page, '修改成功')).toBeVisible();
+  const parts = await page.evaluate(() => (window as unknown as { kivoFormParts: string[][] }).kivoFormParts);
+  expect(parts).toEqual([['file', expect.stringMatching(/^[0-9a-f-]{36}\.png$/), 'image/png']]);
+});

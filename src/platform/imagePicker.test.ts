@@ -25,25 +25,19 @@ describe('the name and type of the uploaded part', () => {
   const untyped = new Blob([new Uint8Array([1])]);
 
   test.each<[string, PickedImage, string]>([
-    ['the file name', { path: 'blob:http://h/1ad1eab4', name: 'me.png', file: png }, 'me.png'],
-    ['a file name without extension gets one from the type', { path: 'blob:http://h/1ad1eab4', name: 'avatar', file: png }, 'avatar.png'],
-    ['no file name: the last path segment, typed', { path: 'blob:http://h/1ad1eab4', file: png }, '1ad1eab4.png'],
-    ['a name whose extension differs from the type is kept', { path: 'blob:http://h/x', name: 'me.jpg', file: png }, 'me.jpg'],
-    ['no type: the name as it is', { path: 'blob:http://h/1ad1eab4', file: untyped }, '1ad1eab4'],
+    ["the blob address's last segment, typed", { path: 'blob:http://h/1ad1eab4', file: png }, '1ad1eab4.png'],
+    ['no type: the segment as it is', { path: 'blob:http://h/1ad1eab4', file: untyped }, '1ad1eab4'],
   ])('browser: %s', (_l, image, name) => {
     expect(appended(image)).toEqual([['file', image.file, name]]);
   });
 
   test.each<[string, PickedImage, { name: string; type: string }]>([
+    ['the last path segment', { path: 'file:///c/ImagePicker/ab.png', mimeType: 'image/png' }, { name: 'ab.png', type: 'image/png' }],
+    ['a .jpg file of JPEG', { path: 'file:///c/ImagePicker/ab.jpg', mimeType: 'image/jpeg' }, { name: 'ab.jpg', type: 'image/jpeg' }],
     [
-      'the file name',
-      { path: 'file:///c/ImagePicker/ab.jpeg', name: 'IMG_1.jpeg', mimeType: 'image/jpeg' },
-      { name: 'IMG_1.jpeg', type: 'image/jpeg' },
-    ],
-    [
-      'no file name: the last path segment',
-      { path: 'file:///c/ImagePicker/ab.png', mimeType: 'image/png' },
-      { name: 'ab.png', type: 'image/png' },
+      'JPEG bytes in a .webp file',
+      { path: 'file:///c/ImagePicker/ab.webp', mimeType: 'image/jpeg' },
+      { name: 'ab.jpeg', type: 'image/jpeg' },
     ],
     ['no type: JPEG, and the name to match', { path: 'file:///c/ImagePicker/ab' }, { name: 'ab.jpeg', type: 'image/jpeg' }],
   ])('device: %s', (_l, image, part) => {
@@ -56,52 +50,28 @@ describe('what a pick reports', () => {
 
   // The device picker re-encodes a compressed pick into its cache: PNG stays PNG, everything else becomes
   // JPEG, while the asset keeps the source's type and name.
-  test.each<[string, Asset, { name: string; mimeType: string }]>([
-    [
-      'HEIC',
-      { uri: 'file:///c/ImagePicker/ab.jpeg', fileName: 'IMG_0001.HEIC', mimeType: 'image/heic' },
-      { name: 'IMG_0001.jpeg', mimeType: 'image/jpeg' },
-    ],
-    [
-      'WebP, written to a .webp file',
-      { uri: 'file:///c/ImagePicker/ab.webp', fileName: 'a.webp', mimeType: 'image/webp' },
-      { name: 'a.jpeg', mimeType: 'image/jpeg' },
-    ],
-    [
-      'PNG',
-      { uri: 'file:///c/ImagePicker/ab.PNG', fileName: 'shot.png', mimeType: 'image/png' },
-      { name: 'shot.png', mimeType: 'image/png' },
-    ],
-    [
-      'JPEG named .jpg',
-      { uri: 'file:///c/ImagePicker/ab.jpeg', fileName: 'photo.JPG', mimeType: 'image/jpeg' },
-      { name: 'photo.JPG', mimeType: 'image/jpeg' },
-    ],
-    ['no file name', { uri: 'file:///c/ImagePicker/ab.jpeg', mimeType: 'image/heic' }, { name: 'ab.jpeg', mimeType: 'image/jpeg' }],
-    [
-      'a file name without extension',
-      { uri: 'file:///c/ImagePicker/ab.jpeg', fileName: 'IMG_0001', mimeType: 'image/heic' },
-      { name: 'IMG_0001.jpeg', mimeType: 'image/jpeg' },
-    ],
-  ])('Android, compressed: %s goes up as the exported file is', async (_l, asset, expected) => {
+  test.each<[string, Asset, string]>([
+    ['HEIC', { uri: 'file:///c/ImagePicker/ab.jpeg', fileName: 'IMG_0001.HEIC', mimeType: 'image/heic' }, 'image/jpeg'],
+    ['WebP, written to a .webp file', { uri: 'file:///c/ImagePicker/ab.webp', fileName: 'a.webp', mimeType: 'image/webp' }, 'image/jpeg'],
+    ['PNG', { uri: 'file:///c/ImagePicker/ab.PNG', fileName: 'shot.png', mimeType: 'image/png' }, 'image/png'],
+  ])('Android, compressed: %s goes up typed as the exported file is', async (_l, asset, mimeType) => {
     mockPicked.assets = [asset];
-    expect(await imagePicker.pickImages({ quality: 0.3 })).toEqual([{ path: asset.uri, file: undefined, ...expected }]);
+    // the gallery's own name stays on the device
+    expect(await imagePicker.pickImages({ quality: 0.3 })).toEqual([{ path: asset.uri, file: undefined, mimeType }]);
   });
 
   test('Android, full quality: the file is copied as it is and keeps its own type', async () => {
     mockPicked.assets = [{ uri: 'file:///c/ImagePicker/ab.jpeg', fileName: 'IMG_0001.HEIC', mimeType: 'image/heic' }];
     expect(await imagePicker.pickImages({ quality: 1 })).toEqual([
-      { path: 'file:///c/ImagePicker/ab.jpeg', name: 'IMG_0001.HEIC', mimeType: 'image/heic', file: undefined },
+      { path: 'file:///c/ImagePicker/ab.jpeg', mimeType: 'image/heic', file: undefined },
     ]);
   });
 
-  test('browser: the File with its own name and type', async () => {
+  test('browser: the File with its type', async () => {
     jest.replaceProperty(Platform, 'OS', 'web');
     const file = new File([new Uint8Array([1])], 'IMG_0001.HEIC', { type: 'image/heic' });
     mockPicked.assets = [{ uri: 'blob:http://h/1ad1eab4', fileName: 'IMG_0001.HEIC', mimeType: 'image/heic', file }];
-    expect(await imagePicker.pickImages({ quality: 0.3 })).toEqual([
-      { path: 'blob:http://h/1ad1eab4', name: 'IMG_0001.HEIC', mimeType: 'image/heic', file },
-    ]);
+    expect(await imagePicker.pickImages({ quality: 0.3 })).toEqual([{ path: 'blob:http://h/1ad1eab4', mimeType: 'image/heic', file }]);
     expect(mockPicked.quality).toBe(0.3);
   });
 });

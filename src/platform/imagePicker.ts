@@ -6,8 +6,6 @@ export interface PickedImage {
   /** file:// path on Android, blob: URL in the browser */
   path: string;
   mimeType?: string;
-  /** the file's own name when the picker knows it (the browser's File name, the gallery's name) */
-  name?: string;
   /** the browser's File; absent on Android, where the path is uploaded */
   file?: Blob;
 }
@@ -40,11 +38,18 @@ function splitName(name: string): [string, string | undefined] {
   return i > 0 && i < name.length - 1 ? [name.slice(0, i), name.slice(i + 1).toLowerCase()] : [name, undefined];
 }
 
-/** The name a multipart part carries: the file's own name, else the path's last segment; typed when it has no extension. */
+/**
+ * The name a multipart part carries: the path's last segment (the picker's own file name, never the
+ * gallery's, which would leave the device), its extension made to match the part's type; a browser's
+ * blob: address has none.
+ */
 export function partNameOf(image: PickedImage): string {
-  const name = image.name || fileNameOf(image.path);
-  const ext = EXTENSIONS[(image.file ? image.file.type : partTypeOf(image)).toLowerCase()];
-  return splitName(name)[1] === undefined && ext ? `${name}.${ext}` : name;
+  const segment = fileNameOf(image.path);
+  const wanted = EXTENSIONS[(image.file ? image.file.type : partTypeOf(image)).toLowerCase()];
+  if (!wanted) return segment;
+  const [stem, ext] = splitName(segment);
+  if (ext === wanted || (wanted === 'jpeg' && ext === 'jpg')) return segment;
+  return `${ext === undefined ? segment : stem}.${wanted}`;
 }
 
 function partTypeOf(image: PickedImage): string {
@@ -65,14 +70,11 @@ export function appendImage(form: FormData, field: string, image: PickedImage): 
 
 /**
  * A compressed pick on Android is re-encoded into the cache: a .png file as PNG, any other as JPEG,
- * while the asset keeps the source's type and name (expo-image-picker's CompressionImageExporter).
+ * while the asset keeps the source's type (expo-image-picker's CompressionImageExporter).
  */
 function asExported(image: PickedImage): PickedImage {
   const png = splitName(fileNameOf(image.path))[1] === 'png';
-  const name = image.name || fileNameOf(image.path);
-  const [stem, ext] = splitName(name);
-  const matches = png ? ext === 'png' : ext === 'jpeg' || ext === 'jpg';
-  return { ...image, mimeType: png ? 'image/png' : 'image/jpeg', name: matches ? name : `${stem}.${png ? 'png' : 'jpeg'}` };
+  return { ...image, mimeType: png ? 'image/png' : 'image/jpeg' };
 }
 
 // The browser build of expo-image-picker opens a hidden file input and gives a blob: URL plus the File.
@@ -82,7 +84,7 @@ const expoPicker: ImagePickerPlatform = {
     if (r.canceled || !r.assets) return [];
     const reencoded = Platform.OS === 'android' && quality < 1;
     return r.assets.map((a) => {
-      const image = { path: a.uri, mimeType: a.mimeType ?? undefined, name: a.fileName ?? undefined, file: a.file ?? undefined };
+      const image = { path: a.uri, mimeType: a.mimeType ?? undefined, file: a.file ?? undefined };
       return reencoded ? asExported(image) : image;
     });
   },
