@@ -154,17 +154,21 @@ describe('saveServiceSelection', () => {
     ],
     ['a value of another type', '{"t":"text","v":"x"}'],
     ['a foreign value', '[1,2]'],
-  ])('a stored list that cannot be read (%s) is neither booked over nor written, saved or deleted', async (_, raw) => {
+  ])('a stored list that cannot be read (%s) is set aside whole by the next booking, never written over', async (_, raw) => {
     const prefs = createMemoryPreferences();
     await prefs.backend.setItem(SERVICES_KEY, raw);
-    const { r, lines } = request(prefs, day, { hour: 9, minute: 0 });
-    await expect(saveServiceSelection(r)).resolves.toBe(false);
-    expect(lines).toContainEqual(expect.stringMatching(/^检查时间重叠失败: /));
-    expect(lines).toContainEqual(expect.stringMatching(/^保存服务选择失败: /));
     await expect(loadServiceEvents(prefs, () => undefined)).rejects.toThrow();
     const event: ServiceEvent = { id: '1', name: 'a', date: new Date(2025, 2, 8), time: '9:00 AM', notes: '' };
     await expect(removeServiceEntry(prefs, event, () => undefined)).rejects.toThrow();
     expect(await prefs.backend.getItem(SERVICES_KEY)).toBe(raw);
+
+    const { r, lines } = request(prefs, day, { hour: 9, minute: 0 });
+    await expect(saveServiceSelection(r)).resolves.toBe(true);
+    expect(lines).toContainEqual(expect.stringMatching(/^检查时间重叠失败: /));
+    const aside = `${SERVICES_KEY}_unreadable_${r.now().getTime()}`;
+    expect(lines).toContain(`已保存的服务列表无法读取，原值另存为 ${aside}`);
+    expect(await prefs.getString(aside)).toBe(raw);
+    expect(await loadServiceEvents(prefs, () => undefined)).toHaveLength(1);
   });
 
   test('a failing write reports false and logs the error', async () => {

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preferences';
+import { UnreadableValue, type PreferenceStore } from '../platform/preferences';
 import {
   buildServiceEntry,
   entryLog,
@@ -30,6 +30,23 @@ export function withServicesLock<T>(task: () => Promise<T>): Promise<T> {
 
 export async function readServices(prefs: PreferenceStore): Promise<string[]> {
   return (await prefs.getStringList(SERVICES_KEY)) ?? [];
+}
+
+/**
+ * The list a new booking is added to. A stored value that cannot be read would otherwise refuse every
+ * booking for good (or, taken for an empty list, be written over): it is kept whole under a key of its
+ * own and a new list begins.
+ */
+async function readServicesForBooking(prefs: PreferenceStore, now: Date, log: LogLine): Promise<string[]> {
+  try {
+    return await readServices(prefs);
+  } catch (e) {
+    if (!(e instanceof UnreadableValue)) throw e;
+    const aside = `${SERVICES_KEY}_unreadable_${now.getTime()}`;
+    await prefs.setString(aside, e.raw);
+    log(`已保存的服务列表无法读取，原值另存为 ${aside}`);
+    return [];
+  }
 }
 
 /** true when the new slot lies less than 60 minutes from a stored one; a failure here lets the booking through. */
@@ -99,7 +116,7 @@ export function saveServiceSelection(r: SaveRequest): Promise<boolean> {
       );
       r.log(`准备保存的服务数据: ${entry}`);
       // the lock keeps the list as the check read it; read again only when that read failed
-      const list = checked.list ?? (await readServices(r.prefs));
+      const list = checked.list ?? (await readServicesForBooking(r.prefs, r.now(), r.log));
       r.log(`保存前现有服务数量: ${list.length}`);
       list.push(entry);
       await r.prefs.setStringList(SERVICES_KEY, list);

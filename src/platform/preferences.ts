@@ -41,6 +41,17 @@ function decode(raw: string | null): PrefValue | null {
   return null;
 }
 
+/** A value that is stored but cannot be read as the type asked for; `raw` is what the store holds. */
+export class UnreadableValue extends Error {
+  constructor(
+    readonly key: string,
+    readonly raw: string,
+  ) {
+    super(`存储的 ${key} 不是可读的列表`);
+    this.name = 'UnreadableValue';
+  }
+}
+
 export class TypedPreferences implements PreferenceStore {
   constructor(readonly backend: KeyValueBackend) {}
 
@@ -63,7 +74,7 @@ export class TypedPreferences implements PreferenceStore {
     const raw = await this.backend.getItem(key);
     if (raw == null) return null;
     const e = decode(raw);
-    if (e?.t !== 'list') throw new Error(`存储的 ${key} 不是可读的列表`);
+    if (e?.t !== 'list') throw new UnreadableValue(key, raw);
     return [...e.v];
   }
   setString(key: string, value: string): Promise<void> {
