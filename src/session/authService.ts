@@ -1,6 +1,7 @@
 import { ApiService, envelope, isHttpFailure } from '../api/apiService';
 import { AppException } from '../api/appException';
 import { errorText, httpFailureMessage, replyMsg } from '../api/errors';
+import { listenerSet } from '../platform/listeners';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 import { LoginResponse } from './loginResponse';
@@ -49,18 +50,7 @@ let accountGeneration = 0;
 /** The login that wrote the stored token, while nothing has written or cleared the token since. */
 let tokenWrittenBy: number | null = null;
 
-const profileListeners = new Set<(user: UserInfo) => void>();
-
-function tellProfileChanged(user: UserInfo): void {
-  for (const l of [...profileListeners]) {
-    try {
-      l(user);
-    } catch (e) {
-      // a listener's failure is its own: the profile is kept either way
-      log(`AuthService: 用户信息变化监听失败: ${errorText(e)}`);
-    }
-  }
-}
+const profileListeners = listenerSet<[UserInfo]>('AuthService: 用户信息变化监听失败: ');
 
 /** The login state on the device and the account calls that need no screen of their own. */
 export class AuthService {
@@ -136,7 +126,7 @@ export class AuthService {
     if (token && (await readStoredTokenRaw()) === token && current()) {
       await saveProfileCopy(user, 'AuthService: 已更新本地用户信息: ');
       // pages that fetched before the change was accepted show the accepted values from here on
-      if (current()) tellProfileChanged(user);
+      if (current()) profileListeners.tell(user);
     }
     return user;
   }
@@ -146,10 +136,7 @@ export class AuthService {
    * shown while a change page's save was still running learns the result. Returns the unsubscribe.
    */
   static onSavedProfileChange(listener: (user: UserInfo) => void): () => void {
-    profileListeners.add(listener);
-    return () => {
-      profileListeners.delete(listener);
-    };
+    return profileListeners.add(listener);
   }
 
   static async loginWithPassword(phone: string, password: string): Promise<LoginResponse> {

@@ -1,4 +1,5 @@
 import { credentialStore } from '../platform/credentialStore';
+import { listenerSet } from '../platform/listeners';
 import { log } from '../platform/log';
 import { preferences } from '../platform/preferences';
 
@@ -67,41 +68,26 @@ export async function readStoredToken(): Promise<string | null> {
   return t && t.length > 0 ? t : null;
 }
 
-const tokenListeners = new Set<() => void>();
+const tokenListeners = listenerSet<[]>('tokenStore: 登录变化监听失败: ');
 
 /**
  * Calls `listener` after every completed token write or clear (a login or logout), so what the
  * listener loads next goes with the new token. Returns the unsubscribe.
  */
 export function onStoredTokenChange(listener: () => void): () => void {
-  tokenListeners.add(listener);
-  return () => {
-    tokenListeners.delete(listener);
-  };
-}
-
-function tellTokenChanged(): void {
-  for (const l of [...tokenListeners]) {
-    try {
-      l();
-    } catch (e) {
-      // A listener's failure is its own: the token is stored either way. (String(e), not errorText:
-      // the errors module reaches back here through the API client.)
-      log(`tokenStore: 登录变化监听失败: ${String(e)}`);
-    }
-  }
+  return tokenListeners.add(listener);
 }
 
 export async function writeStoredToken(token: string): Promise<void> {
   await ensureMigrated();
   await credentialStore.setItem(TOKEN_KEY, token);
-  tellTokenChanged();
+  tokenListeners.tell();
 }
 
 export async function clearStoredToken(): Promise<void> {
   await ensureMigrated();
   await credentialStore.deleteItem(TOKEN_KEY);
-  tellTokenChanged();
+  tokenListeners.tell();
 }
 
 /** Tests start each case as a fresh process would. */
