@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
-import { useLatest, usePageController } from '../page/pageController';
+import { usePageController } from '../page/pageController';
+import { useClosePage } from '../page/useClosePage';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
@@ -19,18 +20,9 @@ import { settleLoginWaiters } from './loginResult';
 export function LoginPage() {
   const navigation = useNavigation<RootNavigation>();
 
-  const onLoggedIn = useCallback(() => {
-    if (navigation.canGoBack()) {
-      navigation.goBack();
-    } else {
-      // Opened as the only page (after an account cancellation): land on the native home.
-      navigation.reset({ index: 0, routes: [{ name: '/main' }] });
-    }
-  }, [navigation]);
-
-  // The controller outlives renders; it always reaches the latest closing step.
-  const closeRef = useLatest(onLoggedIn);
-  const [c, s] = usePageController(() => new LoginController({ onLoggedIn: () => closeRef.current() }));
+  // Opened as the only page (after an account cancellation), a login lands on the native home.
+  const onLoggedIn = useClosePage((n) => n.reset({ index: 0, routes: [{ name: '/main' }] }));
+  const [c, s] = usePageController(() => new LoginController({ onLoggedIn }));
   useEffect(() => () => settleLoginWaiters(c.result()), [c]);
   // A running login closes this page when it succeeds, and would leave a page opened over it meanwhile
   // on top of the opener: the links do nothing until it has ended.
