@@ -13,7 +13,7 @@ export interface PagedState<T> {
   hasMore: boolean;
   /** number of the last page requested */
   currentPage: number;
-  /** when the last page of rows came (ms), for views that count from the present moment */
+  /** when the first page of rows came (ms), for views that count from the present moment */
   receivedAt: number;
 }
 

@@ -25,7 +25,7 @@ function linkOf(target: EventTarget | null): HTMLAnchorElement | HTMLAreaElement
   return (el?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null | undefined) ?? null;
 }
 
-/** A link that saves a file. Android's web view only logs a download, and so does the frame. */
+/** A link that saves a file: the app has no place to put one, so a download is logged and dropped. */
 function savesFile(link: HTMLAnchorElement | HTMLAreaElement): boolean {
   return link.hasAttribute('download') || link.href.startsWith('blob:');
 }
@@ -41,9 +41,9 @@ function opensElsewhere(link: Element, e: MouseEvent): boolean {
 }
 
 /**
- * What window.open answers. Android hands the page a real window whose navigation loads in the same
- * view; sites open one first and give it the address later (once an order is back), so the stand-in's
- * location sends every address the way window.open(url) does.
+ * What window.open answers: a window whose navigation loads in this frame. Sites open one first and
+ * give it the address later (once an order is back), so its location sends every address the way
+ * window.open(url) does.
  */
 function openedWindow(openHere: (url: string | URL) => string, first: string): Window {
   let href = first;

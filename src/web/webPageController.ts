@@ -12,7 +12,6 @@ import { showDialog, showMessage, type MessageOptions } from '../widgets/overlay
 import { AlipayService } from './alipayService';
 import { createBridgeHandlers, type BridgeDeps, type WebPageState } from './bridgeHandlers';
 import { BridgeHost } from './bridgeHost';
-import { originOf } from './bridgeProtocol';
 import { exitApp } from './hardwareBack';
 import { locationDialogs } from './locationDialogs';
 import { LocationFlow, type LocationDialogs, type PagePermissionStatus } from './locationFlow';
@@ -53,8 +52,7 @@ async function askExit(): Promise<boolean> {
 
 export function defaultWebPageServices(): WebPageServices {
   return {
-    // one form for the bridge, the permission guard and the frame: the one location.origin has
-    backendOrigin: originOf(settings.backendOrigin) ?? settings.backendOrigin,
+    backendOrigin: settings.backendOrigin,
     startUrl: webStartUrl(),
     location: locationPlatform,
     preferences,
