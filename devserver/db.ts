@@ -127,26 +127,34 @@ CREATE TABLE blocks (
 );
 `;
 
-/** Opens (creating when needed) the database; reports whether the tables were just created. */
-export function openDb(path: string): { db: Db; created: boolean } {
+/**
+ * Opens (creating when needed) the database; reports whether the tables were just created. A new file is
+ * filled by `fill` in the same transaction that marks it current, so a start killed part-way leaves a
+ * file that the next start rebuilds, never one marked current without its data.
+ */
+export function openDb(path: string, fill: (db: Db) => void = () => undefined): { db: Db; created: boolean } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, created: false };
-  createTables(db);
+  createTables(db, fill);
   return { db, created: true };
 }
 
-function createTables(db: Db): void {
+function createTables(db: Db, fill: (db: Db) => void): void {
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
-    for (const table of [...TABLES].reverse()) db.exec(`DROP TABLE IF EXISTS ${table}`);
-    db.exec(SCHEMA);
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  })();
-  db.pragma('foreign_keys = ON');
+  try {
+    db.transaction(() => {
+      for (const table of [...TABLES].reverse()) db.exec(`DROP TABLE IF EXISTS ${table}`);
+      db.exec(SCHEMA);
+      fill(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 /** Empties every table (the caller re-seeds). */

@@ -77,8 +77,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   }
   mkdirSync(uploadsDir, { recursive: true });
 
-  const { db, created } = openDb(dbPath);
+  // hashed before the database is opened: nothing is awaited between creating the tables and seeding them
   const demoPasswordHash = await hashPassword(DEMO_PASSWORD);
+  const { db } = openDb(dbPath, (fresh) => seed(fresh, now(), demoPasswordHash));
   let url = '';
   const ctx: Ctx = {
     db,
@@ -92,7 +93,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     serverUrl: () => url,
     demoPasswordHash,
   };
-  if (created) seed(db, now(), demoPasswordHash);
   const reset = () => {
     wipe(db);
     seed(db, now(), demoPasswordHash);
@@ -234,7 +234,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 }
 
 function landingPage(webRoot: string | undefined): string {
-  const note = webRoot ? `未找到网页版构建（${webRoot}），请先运行 npm run build:web。` : '未配置网页版构建目录。';
+  const note = webRoot ? `未找到网页版构建（${webRoot}）：请先运行 npm run build:web，再重新启动开发后端。` : '未配置网页版构建目录。';
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Kivo 开发后端</title></head><body style="font-family:sans-serif;padding:24px;line-height:1.6">
 <h1>Kivo 开发后端</h1><p>${note.replace(/</g, '&lt;')}</p>
