@@ -171,12 +171,13 @@ describe('the web view patch is present and applies', () => {
 
   describe('the view manager', () => {
     const manager = source('RNCWebViewManagerImpl.kt');
-    it('logs "Download Start: " and the address, and downloads nothing', () => {
+    it('logs "Download Start: " and the address without its query or fragment, and downloads nothing', () => {
       const start = manager.indexOf('webView.setDownloadListener(DownloadListener {');
       const end = manager.indexOf('return RNCWebViewWrapper(context, webView)', start);
       expect(start).toBeGreaterThan(0);
       const listener = manager.slice(start, end);
-      expect(listener).toContain('Log.i(TAG, "Download Start: $url")');
+      // a signed or tokened address keeps its secret out of the system log
+      expect(listener).toContain(`Log.i(TAG, "Download Start: \${url.substringBefore('?').substringBefore('#')}")`);
       for (const banned of ['DownloadManager', 'downloadFile', 'setDestination', 'grantFileDownloaderPermissions']) {
         expect(listener).not.toContain(banned);
       }
