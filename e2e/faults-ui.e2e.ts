@@ -179,7 +179,7 @@ test('the profile tab shows as it was after a tab switch; a login made elsewhere
   await page.getByTestId('login-agreement-checkbox').click();
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
-  await page.getByTestId('product-detail').getByTestId('app-bar-back').click();
+  await closeWithArrow(page, 'product-detail');
   const seen = await watchProfileLoading(page);
   await openTab(page, 3, 'profile-page');
   await expect(profile.getByTestId('profile-name')).toContainText('演示用户');

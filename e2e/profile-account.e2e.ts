@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { logIn } from './faults-kit';
+import { closeWithArrow, logIn } from './faults-kit';
 import { DEMO_PHONE, openApp, primeNativeStart, resetBackend, shot, solidPng } from './helpers';
 
 async function expectMessage(page: Page, text: string) {
@@ -133,7 +133,7 @@ test('a new avatar from a real image file shows in settings and in the header', 
   expect(uploaded).not.toBe(before);
   await shot(page, 'profile-avatar-in-settings');
 
-  await page.getByTestId('app-bar-back').click();
+  await closeWithArrow(page, 'setting-page');
   await expect(profile(page).locator('[data-testid="profile-avatar-image"] img')).toHaveAttribute('src', uploaded!);
   await shot(page, 'profile-avatar-in-header');
 });
