@@ -1,23 +1,9 @@
 import { expect, test, type Frame, type FrameLocator, type Page } from '@playwright/test';
 
-import { resetBackend, shot } from './helpers';
+import { openSite, shot } from './helpers';
 
 // The site inside the browser build's frame: what the frame host does to the page's own window
 // (leaving, window.open, download links) must match what the Android web view gives the site.
-
-/** Starts web mode, answers the explanation and waits for the bridge in the site. */
-async function openSite(page: Page, request: Parameters<typeof resetBackend>[0]) {
-  await resetBackend(request, 'web');
-  await page.goto('/');
-  await page.getByTestId('location-explanation-ok').click({ timeout: 30_000 });
-  const site = page.frameLocator('[data-testid="web-home-frame"]');
-  await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app', { timeout: 30_000 });
-  const frame = await page
-    .getByTestId('web-home-frame')
-    .elementHandle()
-    .then((e) => e!.contentFrame());
-  return { site, frame: frame! };
-}
 
 /** Back on the site's home with the page script in. */
 async function freshHome(site: FrameLocator, frame: Frame, home: string) {

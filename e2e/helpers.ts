@@ -12,6 +12,20 @@ export async function resetBackend(request: APIRequestContext, mode: 'native' | 
   });
 }
 
+/** Starts web mode, answers the explanation and waits for the bridge in the site. */
+export async function openSite(page: Page, request: APIRequestContext) {
+  await resetBackend(request, 'web');
+  await page.goto('/');
+  await page.getByTestId('location-explanation-ok').click({ timeout: 30_000 });
+  const site = page.frameLocator('[data-testid="web-home-frame"]');
+  await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app', { timeout: 30_000 });
+  const frame = await page
+    .getByTestId('web-home-frame')
+    .elementHandle()
+    .then((e) => e!.contentFrame());
+  return { site, frame: frame! };
+}
+
 /** Marks the agreement as accepted and caches a fresh native configuration before the app starts. */
 export async function primeNativeStart(page: Page, opts: { agreed?: boolean } = {}) {
   const agreed = opts.agreed ?? true;

@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 
-import { resetBackend, shot } from './helpers';
+import { openSite, resetBackend, shot } from './helpers';
 
 // Web mode end to end: start → permission explanation → demo site → every control → the answer in
 // the page and the message bar the app shows.
@@ -153,20 +153,6 @@ async function recordOpened(page: Page) {
     };
   });
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-}
-
-/** Starts web mode, answers the explanation and waits for the bridge in the site. */
-async function openSite(page: Page, request: Parameters<typeof resetBackend>[0]) {
-  await resetBackend(request, 'web');
-  await page.goto('/');
-  await page.getByTestId('location-explanation-ok').click({ timeout: 30_000 });
-  const site = page.frameLocator('[data-testid="web-home-frame"]');
-  await expect(site.locator('#app-status')).toHaveAttribute('data-state', 'app', { timeout: 30_000 });
-  const frame = await page
-    .getByTestId('web-home-frame')
-    .elementHandle()
-    .then((e) => e!.contentFrame());
-  return { site, frame: frame! };
 }
 
 test('web mode: one window; links that would open another load in the web view, through its interception', async ({
