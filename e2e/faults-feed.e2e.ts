@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { clearFaults, expectNoRawError, openTab, QUICK_MODES, requestSettled, setFault, storedState, wheelUntil } from './faults-kit';
+import {
+  clearFaults,
+  expectNoRawError,
+  logIn,
+  openTab,
+  QUICK_MODES,
+  requestSettled,
+  setFault,
+  storedState,
+  wheelUntil,
+} from './faults-kit';
 import { openApp, primeNativeStart, resetBackend, shot } from './helpers';
 
 const FEED = '/gapi/blog/list';
@@ -99,4 +109,25 @@ test('feed, a further page that fails is silent and asked for again', async ({ p
   await expect(first).toBeVisible();
   await shot(page, 'faults-feed-page-two-retried');
   await expectNoRawError(page);
+});
+
+test('a like refused with a whole error page as its text: the message bar keeps to a few lines above the tabs', async ({ page }) => {
+  await primeNativeStart(page);
+  await openApp(page);
+  await logIn(page);
+  await openTab(page, 1, 'dynamic-page');
+  const first = cards(page).first();
+  await expect(first).toBeVisible();
+  const id = (await first.getAttribute('data-testid'))!.slice('blog-card-'.length);
+  // a proxy's error page, answered as text: its whole body is the failure's text
+  const body = `Bad Gateway: the upstream server did not answer in time. ${'请稍后再试 '.repeat(400)}`;
+  await page.route('**/gapi/member/likes', (route) => route.fulfill({ status: 502, contentType: 'text/plain', body }));
+  await page.getByTestId(`blog-like-${id}`).click();
+  const bar = page.getByTestId('message-bar');
+  await expect(page.getByTestId('message-bar-text')).toContainText('Bad Gateway');
+  const barBox = (await bar.boundingBox())!;
+  const tabsTop = (await page.getByTestId('tab-1').boundingBox())!.y;
+  expect(barBox.height).toBeLessThan(160);
+  expect(barBox.y + barBox.height).toBeLessThanOrEqual(tabsTop + 1);
+  await shot(page, 'faults-feed-long-failure-text');
 });

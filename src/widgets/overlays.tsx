@@ -98,7 +98,8 @@ export function MessageBarHost() {
         accessibilityLiveRegion={undefined}
         testID="message-bar"
       >
-        <AppText style={styles.messageText} testID="message-bar-text">
+        {/* a failure's text may be a whole error page; the bar stays a few lines high over the page */}
+        <AppText style={styles.messageText} numberOfLines={4} testID="message-bar-text">
           {current?.text ?? ''}
         </AppText>
       </Snackbar>
