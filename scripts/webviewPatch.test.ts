@@ -101,23 +101,21 @@ describe('the web view patch is present and applies', () => {
       );
     });
 
-    it('takes approximate location as enough, and asks for precise location only together with it', () => {
+    // A system prompt raised from the web view while the app's own is up loses one of the answers (the
+    // activity keeps one listener), and the app's request, with every later one, then never settles.
+    it('takes approximate location as enough, and without either refuses the page without a system prompt', () => {
       const b = body(chrome, /public void onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\)/);
       expect(b).toMatch(
-        /ACCESS_FINE_LOCATION\)\s*!= PackageManager\.PERMISSION_GRANTED\s*&& ContextCompat\.checkSelfPermission\(this\.mWebView\.getThemedReactContext\(\), Manifest\.permission\.ACCESS_COARSE_LOCATION\)\s*!= PackageManager\.PERMISSION_GRANTED\)/,
+        /ACCESS_FINE_LOCATION\)\s*!= PackageManager\.PERMISSION_GRANTED\s*&& ContextCompat\.checkSelfPermission\(this\.mWebView\.getThemedReactContext\(\), Manifest\.permission\.ACCESS_COARSE_LOCATION\)\s*!= PackageManager\.PERMISSION_GRANTED\) \{\s*callback\.invoke\(origin, false, false\);\s*\} else \{\s*callback\.invoke\(origin, true, false\);\s*\}/,
       );
-      expect(b).toContain(
-        'requestPermissions(Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION));',
-      );
-      expect(b).not.toContain('singletonList');
-      // the page's answer comes once, after both results, granted when either was given
-      const listener = chrome.slice(chrome.indexOf('private PermissionListener webviewPermissionsListener'));
-      expect(listener).toMatch(
-        /permission\.equals\(Manifest\.permission\.ACCESS_COARSE_LOCATION\)\) \{\s*locationAnswered = true;\s*locationGranted = locationGranted \|\| granted;/,
-      );
-      expect(listener.match(/geolocationPermissionCallback\.invoke\(/g)).toHaveLength(1);
-      expect(listener).toMatch(
-        /\}\s*if \(locationAnswered && geolocationPermissionCallback != null && geolocationPermissionOrigin != null\) \{\s*geolocationPermissionCallback\.invoke\(geolocationPermissionOrigin, locationGranted, false\);/,
+      expect(b).not.toContain('requestPermissions(');
+    });
+
+    it('grants camera and microphone only as far as the app holds them, without a system prompt', () => {
+      const b = body(chrome, /public void onPermissionRequest\(final PermissionRequest request\)/);
+      expect(b).not.toContain('requestPermissions(');
+      expect(b).toMatch(
+        /if \(grantedPermissions\.isEmpty\(\)\) \{\s*request\.deny\(\);\s*\} else \{\s*request\.grant\(grantedPermissions\.toArray\(new String\[0\]\)\);\s*\}\s*grantedPermissions = null;\s*$/,
       );
     });
 
