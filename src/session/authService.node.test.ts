@@ -335,6 +335,33 @@ describe('refreshSavedUserInfo', () => {
     expect(await announced(async () => undefined)).toEqual([]);
   });
 
+  test.each<[string, unknown, boolean]>([
+    // [case, userme body, whether it replaces the saved copy]
+    ['a failure envelope', { code: 500, msg: '系统繁忙' }, false],
+    ['a failure envelope that carries a user', { code: 500, msg: '系统繁忙', data: { id: 5, mobile: '13712345678' } }, false],
+    ['code 200 with data null', { code: 200, data: null }, false],
+    ['a user with id 0', { code: 200, data: { id: 0, mobile: '13712345678' } }, false],
+    ['a good reply', { code: 200, data: { id: 5, mobile: '13712345678' } }, true],
+    ['a bare user without an envelope', { id: 5, mobile: '13712345678' }, true],
+  ])('after a change, %s', async (_n, body, kept) => {
+    await loggedIn();
+    const before = await prefs.getString(USER_INFO_KEY);
+    userme(body);
+    const cap = captureLog();
+    // the change was accepted either way: the refresh never fails its page
+    const heard = await announced(() => expect(AuthService.refreshSavedUserInfo()).resolves.toBeTruthy());
+    cap.stop();
+    if (kept) {
+      expect(heard).toEqual(['13712345678']);
+      expect(await savedProfile()).toMatchObject({ id: 5, mobile: '13712345678' });
+    } else {
+      expect(heard).toEqual([]);
+      expect(await prefs.getString(USER_INFO_KEY)).toBe(before);
+    }
+    expect(cap.lines.filter((l) => l.includes('保留本地用户信息'))).toHaveLength(kept ? 0 : 1);
+    expect(cap.lines.join('\n')).not.toContain('SECRET');
+  });
+
   test('a failed fetch keeps the saved copy, announces nothing and passes the failure on', async () => {
     await loggedIn();
     userme({ code: 500 }, 500);

@@ -39,6 +39,34 @@ async function saveProfileCopy(user: UserInfo, line: string): Promise<void> {
   }
 }
 
+/**
+ * getUserInfo with the reply body kept: only the body tells a failure envelope from a user, since a
+ * body without data is read as the user itself.
+ */
+async function fetchUserInfo(): Promise<{ body: unknown; user: UserInfo }> {
+  try {
+    log('AuthService: 开始获取用户信息...');
+    const reply = await ApiService.get('/member/talent/userme');
+    const body = reply.data;
+    log(`AuthService: 获取用户信息成功, response.data: ${bodyText(body)}`);
+    log(`AuthService: response.data类型: ${typeName(body)}`);
+    const userData = envelope.data(body) ?? body;
+    log(`AuthService: userData: ${bodyText(userData)}`);
+    const user = UserInfo.fromJson(userData);
+    log(`AuthService: 解析后的用户信息 - nickname: ${user.nickname ?? null}, id: ${user.id}`);
+    return { body, user };
+  } catch (e) {
+    if (isHttpFailure(e)) {
+      log(`AuthService: 获取用户信息失败, ${e.kind}: ${e.message}`);
+      log(`AuthService: Response status: ${e.response?.status ?? null}`);
+      log(`AuthService: Response data: ${e.response ? bodyText(e.response.data) : null}`);
+      throw new AppException(`获取用户信息失败: ${e.message}`);
+    }
+    log(`AuthService: 获取用户信息异常: ${errorText(e)}`);
+    throw e;
+  }
+}
+
 /** What a login that something newer has made void fails with (its page has gone by then). */
 export const LOGIN_SUPERSEDED = '登录已失效';
 
@@ -90,38 +118,24 @@ export class AuthService {
 
   /** Fetches the profile; the reply's data, or the whole body without one, is the user. Not stored. */
   static async getUserInfo(): Promise<UserInfo> {
-    try {
-      log('AuthService: 开始获取用户信息...');
-      const reply = await ApiService.get('/member/talent/userme');
-      const body = reply.data;
-      log(`AuthService: 获取用户信息成功, response.data: ${bodyText(body)}`);
-      log(`AuthService: response.data类型: ${typeName(body)}`);
-      const userData = envelope.data(body) ?? body;
-      log(`AuthService: userData: ${bodyText(userData)}`);
-      const user = UserInfo.fromJson(userData);
-      log(`AuthService: 解析后的用户信息 - nickname: ${user.nickname ?? null}, id: ${user.id}`);
-      return user;
-    } catch (e) {
-      if (isHttpFailure(e)) {
-        log(`AuthService: 获取用户信息失败, ${e.kind}: ${e.message}`);
-        log(`AuthService: Response status: ${e.response?.status ?? null}`);
-        log(`AuthService: Response data: ${e.response ? bodyText(e.response.data) : null}`);
-        throw new AppException(`获取用户信息失败: ${e.message}`);
-      }
-      log(`AuthService: 获取用户信息异常: ${errorText(e)}`);
-      throw e;
-    }
+    return (await fetchUserInfo()).user;
   }
 
   /**
    * Fetches the profile after a change the backend accepted and keeps it as the saved copy, which the
    * phone and avatar pages show as the current values. A logout or another login during the fetch owns
-   * the saved copy by then, so it is left alone.
+   * the saved copy by then, so it is left alone. So is a reply that is plainly no user (a refusal, or
+   * no id), which would blank those pages until the next login.
    */
   static async refreshSavedUserInfo(): Promise<UserInfo> {
     const generation = accountGeneration;
     const token = await readStoredTokenRaw();
-    const user = await AuthService.getUserInfo();
+    const { body, user } = await fetchUserInfo();
+    const code = envelope.isObject(body) && typeof body.code === 'number' ? body.code : null;
+    if ((code != null && code !== 200) || user.id === 0) {
+      log(`AuthService: 获取的用户信息无效 (code: ${code}, id: ${user.id})，保留本地用户信息`);
+      return user;
+    }
     const current = () => generation === accountGeneration;
     if (token && (await readStoredTokenRaw()) === token && current()) {
       await saveProfileCopy(user, 'AuthService: 已更新本地用户信息: ');
