@@ -33,11 +33,18 @@ function setup(w: Partial<World> = {}) {
   const dialogs: string[] = [];
   let logouts = 0;
   const state = new AuthState();
+  const tokenListeners = new Set<() => void>();
+  /** a login or logout anywhere: the stored token becomes `token` */
+  const storeToken = (token: string | null) => {
+    world.token = token;
+    tokenListeners.forEach((l) => l());
+  };
   const nav = {
     navigate: (r: ProfileRoute) => void routes.push(r),
     openLogin: async () => {
       routes.push('/login');
-      if (loginResult) world.token = 'tok';
+      // the login stores its token before its page closes
+      if (loginResult) storeToken('tok');
       return loginResult;
     },
   };
@@ -46,6 +53,10 @@ function setup(w: Partial<World> = {}) {
   const announce = (u: UserInfo) => profileListeners.forEach((l) => l(u));
   const c = createProfileController(nav, {
     authState: state,
+    onAccountChange: (l) => {
+      tokenListeners.add(l);
+      return () => tokenListeners.delete(l);
+    },
     onSavedProfileChange: (l) => {
       profileListeners.add(l);
       return () => profileListeners.delete(l);
@@ -85,7 +96,21 @@ function setup(w: Partial<World> = {}) {
     },
   });
   const loginSucceeds = () => (loginResult = true);
-  return { c, world, routes, messages, launched, dialogs, state, loginSucceeds, logouts: () => logouts, announce, profileListeners };
+  return {
+    c,
+    world,
+    routes,
+    messages,
+    launched,
+    dialogs,
+    state,
+    loginSucceeds,
+    logouts: () => logouts,
+    announce,
+    profileListeners,
+    storeToken,
+    tokenListeners,
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -324,11 +349,13 @@ describe('logout', () => {
   });
 
   test('the page stops listening when it goes', () => {
-    const { c, state } = setup();
+    const { c, state, tokenListeners } = setup();
     const detach = c.attach();
     expect(state.listenerCount).toBe(1);
+    expect(tokenListeners.size).toBe(1);
     detach();
     expect(state.listenerCount).toBe(0);
+    expect(tokenListeners.size).toBe(0);
   });
 
   test.each([true, false])('the logout button, answer %p', async (answer) => {
@@ -427,5 +454,53 @@ describe('coming back to the page', () => {
     log.stop();
     expect(c.state).toMatchObject({ isLoggedIn: true, isLoading: false, userInfo: { nickname: '小明' } });
     expect(log.lines.filter((l) => l.includes('ProfilePage: 开始从API加载用户信息...'))).toHaveLength(1);
+  });
+});
+
+describe('another account logged in while the page shows one', () => {
+  const second = new UserInfo({ id: 2, nickname: '用户2222' });
+
+  async function shownAs(nickname: string) {
+    const t = setup({ user: new UserInfo({ id: 1, nickname }) });
+    t.c.attach();
+    await flush();
+    const seen: boolean[] = [];
+    t.c.subscribe(() => seen.push(t.c.state.isLoading));
+    return { ...t, seen };
+  }
+
+  test('a login elsewhere as another account shows that account, without the loading view', async () => {
+    const { c, world, storeToken, seen } = await shownAs('演示用户');
+    world.user = second;
+    storeToken('tok-2');
+    await flush();
+    expect(c.state).toMatchObject({ isLoggedIn: true, isLoading: false, userInfo: { nickname: '用户2222' } });
+    expect(seen.every((loading) => !loading)).toBe(true);
+  });
+
+  test("the first account's late reply does not replace the second", async () => {
+    const { c, world, storeToken } = await shownAs('演示用户');
+    const slow = deferred<UserInfo>();
+    world.heldUser = slow.promise;
+    // back from settings: a silent reload for the first account is still out
+    c._navigateToSetting();
+    c.onFocus();
+    await flush();
+    world.user = second;
+    storeToken('tok-2');
+    await flush();
+    slow.resolve(new UserInfo({ id: 1, nickname: '演示用户' }));
+    await flush();
+    expect(c.state.userInfo?.nickname).toBe('用户2222');
+  });
+
+  test('a cleared token is left to the logout paths', async () => {
+    const { storeToken, seen } = await shownAs('演示用户');
+    const log = captureLog();
+    storeToken(null);
+    await flush();
+    log.stop();
+    expect(seen).toEqual([]);
+    expect(log.has('ProfilePage: 开始从API加载用户信息...')).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { log } from '../platform/log';
 import { urlLauncher, type UrlLauncher } from '../platform/urlLauncher';
 import { AuthService } from '../session/authService';
 import { authState, type AuthState } from '../session/authState';
+import { onStoredTokenChange } from '../session/tokenStore';
 import type { UserInfo } from '../session/userInfo';
 import { palette } from '../style/palette';
 import { DEFAULT_MESSAGE_MS } from '../widgets/overlays';
@@ -26,6 +27,8 @@ export interface ProfileDeps {
   auth: Pick<PageAuth, 'isLoggedIn' | 'getUserInfo' | 'getToken' | 'logout'>;
   authState: Pick<AuthState, 'isLoggedIn' | 'setLoggedIn' | 'subscribe'>;
   onSavedProfileChange: PageAuth['onSavedProfileChange'];
+  /** Calls the listener after every stored token write or clear (a login or logout); returns the unsubscribe. */
+  onAccountChange: (listener: () => void) => () => void;
   banners: { getBannerList(): Promise<BannerListResponse> };
   launcher: UrlLauncher;
   ui: PageUi;
@@ -50,9 +53,11 @@ export class ProfileController extends PageController<ProfileState> {
     void this._loadBanners();
     const unsubscribe = this.deps.authState.subscribe(this._onAuthStateChanged);
     const stopProfile = this.deps.onSavedProfileChange(this._onSavedProfileChanged);
+    const stopAccount = this.deps.onAccountChange(this._onAccountChanged);
     return () => {
       unsubscribe();
       stopProfile();
+      stopAccount();
       this.dispose();
     };
   }
@@ -63,6 +68,21 @@ export class ProfileController extends PageController<ProfileState> {
     this._userRun++; // newer than any profile reply still out
     this.setState({ userInfo: user });
   };
+
+  /**
+   * A login stored a token, perhaps for another account while this one is shown (a login page reached
+   * without this page, e.g. by the browser's Forward): the logged-in flag alone would not tell. A cleared
+   * token is left to the logout paths; a login this page opened reloads in its own follow-up.
+   */
+  _onAccountChanged = (): void => {
+    if (this._away === 'login') return;
+    void this._followNewLogin();
+  };
+
+  private async _followNewLogin(): Promise<void> {
+    const token = await this.deps.auth.getToken();
+    if (this.mounted && token) await this._checkLoginAndLoadData(true);
+  }
 
   // Only the latest profile and banner requests may write: an earlier one answering late would bring
   // back the account of before a logout, or the fallback banner over banners that came.
@@ -228,6 +248,7 @@ export function createProfileController(
     auth: AuthService,
     authState,
     onSavedProfileChange: AuthService.onSavedProfileChange,
+    onAccountChange: onStoredTokenChange,
     banners: BannerService,
     launcher: urlLauncher,
     ui: realUi,
