@@ -388,3 +388,135 @@ test('no message once the page is gone', async () => {
   await done;
   expect(t.messages).toEqual([]);
 });
+
+describe('further pages against what the list already holds', () => {
+  const ids = (t: ReturnType<typeof setup>) => t.state().items.map((b) => b.id);
+  const asked = (t: ReturnType<typeof setup>) => t.service.getTalentBlogs.mock.calls.map((c) => c[0]);
+  /** A page held back until the test answers it: the backend's answer is fixed when it is asked. */
+  function holdNext(t: ReturnType<typeof setup>) {
+    let answer!: (r: BlogListResponse) => void;
+    t.service.getTalentBlogs.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    return (r: BlogListResponse) => act(async () => answer(r));
+  }
+  const hide = (id: number) => (t: ReturnType<typeof setup>) => t.c().actions._toggleDislike(t.state().items.find((b) => b.id === id)!);
+  const block = (id: number) => (t: ReturnType<typeof setup>) => t.c().actions._blockUser(t.state().items.find((b) => b.id === id)!);
+  const report = (id: number) => (t: ReturnType<typeof setup>) =>
+    t.c()._submitReport(
+      t.state().items.find((b) => b.id === id)!,
+      5,
+      '',
+      () => undefined,
+    );
+
+  test('a page repeating posts already shown adds only the new ones; the like lands on the one card', async () => {
+    // a provider posted while the feed was open: page 2 starts with the last post of page 1
+    const t = setup([page(range(1, 10), () => ({ likes_num: 3 })), page([10, 11, 11, ...range(12, 7)], () => ({ likes_num: 4 }))]);
+    await t.loaded();
+    await t.scrollToEnd();
+    expect(ids(t)).toEqual(range(1, 18));
+    expect(t.state().items[9].likesNum).toBe(3);
+    expect(t.state().hasMore).toBe(true);
+    await act(async () => t.c().actions._toggleLike(t.state().items[9]));
+    expect(t.state().items.filter((b) => b.id === 10)).toEqual([expect.objectContaining({ liked: true, likesNum: 4 })]);
+  });
+
+  // the backend numbers its pages in its own list, which no longer holds what was hidden or blocked
+  test.each<[string, number[][], (t: ReturnType<typeof setup>) => Promise<void>, number, number[], number[]]>([
+    ['hiding post 1 of 10', [range(1, 10)], hide(1), 1, range(2, 10), range(2, 10)],
+    [
+      'blocking an author of posts 5 and 15 of 20',
+      [range(1, 10), range(11, 10)],
+      block(5),
+      2,
+      [12, 13, 14, ...range(16, 7)],
+      [...range(1, 4), ...range(6, 9), ...range(16, 7)],
+    ],
+  ])('after %s the next page asked overlaps what is shown, and no post is skipped', async (_n, before, remove, pageAsked, reply, shown) => {
+    const author = (id: number) => ({ user_id: id === 5 || id === 15 ? 900 : 100 + id });
+    const t = setup([...before.map((p) => page(p, author)), page(reply, author), page([99])]);
+    await t.loaded();
+    for (let i = 1; i < before.length; i++) await t.scrollToEnd();
+    await act(async () => remove(t));
+    await t.scrollToEnd();
+    expect(asked(t).at(-1)).toBe(pageAsked);
+    expect(ids(t)).toEqual(shown);
+    await t.scrollToEnd();
+    expect(asked(t).at(-1)).toBe(pageAsked + 1);
+  });
+
+  test('an overlapping page with nothing new goes on to the next page rather than asking again', async () => {
+    // a reported post stays in the backend's list, so page 1 again brings nothing new
+    const t = setup([page(range(1, 10)), page(range(1, 10)), page(range(11, 10)), page([])]);
+    await t.loaded();
+    await act(async () => report(3)(t));
+    await t.scrollToEnd();
+    await waitFor(() => expect(t.state().isLoadingMore).toBe(false));
+    expect(asked(t)).toEqual([1, 1, 2]);
+    expect(ids(t)).toEqual([1, 2, ...range(4, 17)]);
+    await t.scrollToEnd();
+    expect(asked(t)).toEqual([1, 1, 2, 3]);
+  });
+
+  test('with no removals a page of rows all shown asks for nothing by itself; the next scroll asks the page after', async () => {
+    const t = setup([page(range(1, 10)), page(range(1, 10)), page([11])]);
+    await t.loaded();
+    await t.scrollToEnd();
+    expect(asked(t)).toEqual([1, 2]);
+    expect(t.state()).toMatchObject({ currentPage: 2, hasMore: true, isLoadingMore: false });
+    await t.scrollToEnd();
+    expect(asked(t)).toEqual([1, 2, 3]);
+    expect(ids(t)).toEqual(range(1, 11));
+  });
+
+  test('a failed overlapping page keeps the page number and is asked again', async () => {
+    const t = setup([page(range(1, 10)), page(range(11, 10)), new AppException('获取博客失败: down'), page(range(12, 10))]);
+    await t.loaded();
+    await t.scrollToEnd();
+    await act(async () => hide(1)(t));
+    const cap = captureLog();
+    await t.scrollToEnd();
+    cap.stop();
+    expect(t.state().currentPage).toBe(2);
+    await t.scrollToEnd();
+    expect(asked(t)).toEqual([1, 2, 2, 2]);
+    expect(ids(t)).toEqual(range(2, 20));
+  });
+
+  test('a removal while a page is out still counts for the page after it', async () => {
+    const t = setup([page(range(1, 10)), page(range(12, 10))]);
+    await t.loaded();
+    const answer = holdNext(t);
+    act(() => t.c()._onScroll(800, 1000));
+    await act(async () => hide(1)(t));
+    await answer(page(range(11, 10))); // answered before the hide reached the backend
+    await t.scrollToEnd();
+    expect(asked(t)).toEqual([1, 2, 2]);
+    expect(ids(t)).toEqual(range(2, 20));
+  });
+
+  test.each<[string, (t: ReturnType<typeof setup>) => Promise<void>, number[], number[]]>([
+    ['a block', block(7), [10, 11, 12, 13], [...range(1, 6), 8, 9, 10, 11, 13]],
+    ['a hide', hide(10), [10, 11, 12, 13], [...range(1, 9), 11, 12, 13]],
+    ['a report', report(10), [10, 11, 12, 13], [...range(1, 9), 11, 12, 13]],
+  ])('a page answered before %s but arriving after it leaves out what was removed', async (_n, remove, reply, shown) => {
+    const author = (id: number) => ({ user_id: id === 7 || id === 12 ? 900 : 100 + id });
+    const t = setup([page(range(1, 10), author)]);
+    await t.loaded();
+    const answer = holdNext(t);
+    act(() => t.c()._onScroll(800, 1000));
+    await act(async () => remove(t));
+    await answer(page(reply, author));
+    expect(ids(t)).toEqual(shown);
+  });
+
+  test('after a reload the backend decides again: a blocked author it still sends is shown', async () => {
+    const author = (id: number) => ({ user_id: id === 7 || id === 12 ? 900 : 100 + id });
+    const t = setup([page(range(1, 10), author), page(range(1, 10), author), page(range(11, 10), author)]);
+    await t.loaded();
+    await act(async () => block(7)(t));
+    await act(async () => t.c()._loadData());
+    expect(ids(t)).toEqual(range(1, 10));
+    await t.scrollToEnd();
+    expect(ids(t)).toEqual(range(1, 20));
+  });
+});

@@ -43,6 +43,7 @@ export class DynamicPageController extends PagedListController<Blog> {
       pageSize: BLOG_PAGE_SIZE,
       firstPageFailure: '加载博客失败: ',
       adopt: (b) => b.copyWith(),
+      idOf: (b) => b.id,
     });
     this.service = service;
     const u = deps.ui ?? {};
@@ -73,6 +74,11 @@ export class DynamicPageController extends PagedListController<Blog> {
   /** Changes the list for an action sent while `account` was the current one, and only then. */
   private updateForAccount(account: number, change: (items: Blog[]) => Blog[]): void {
     if (account === this.account) this.updateItems(change);
+  }
+
+  /** Removes posts for an action sent while `account` was the current one, and only then. */
+  private removeForAccount(account: number, match: (post: Blog) => boolean): void {
+    if (account === this.account) this.removeItems(match);
   }
 
   /** A message bar, only while the page is still shown. */
@@ -107,7 +113,7 @@ export class DynamicPageController extends PagedListController<Blog> {
       this.say(withoutExceptionMarks(e));
       return;
     }
-    this.updateForAccount(account, (items) => items.filter((b) => b.id !== post.id));
+    this.removeForAccount(account, (b) => b.id === post.id);
     this.say(text || '已隐藏该内容');
   };
 
@@ -120,7 +126,7 @@ export class DynamicPageController extends PagedListController<Blog> {
       // The dialog never outlives the answer, even if the page has gone meanwhile.
       close();
       if (!this.mounted) return;
-      this.updateForAccount(account, (items) => items.filter((b) => b.id !== post.id));
+      this.removeForAccount(account, (b) => b.id === post.id);
       this.say(text);
     } catch (e) {
       close();
@@ -153,7 +159,7 @@ export class DynamicPageController extends PagedListController<Blog> {
       this.say(withoutExceptionMarks(e));
       return;
     }
-    this.updateForAccount(account, (items) => items.filter((b) => b.userId !== userId));
+    this.removeForAccount(account, (b) => b.userId === userId);
     this.say(text);
   };
 

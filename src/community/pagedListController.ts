@@ -24,6 +24,8 @@ export interface PagedListOptions<T> {
   firstPageFailure: string;
   /** what goes into the list for each row received */
   adopt?: (row: T) => T;
+  /** a row's identity: a further page's rows already in the list are dropped (lists that remove rows need it) */
+  idOf?: (row: T) => unknown;
 }
 
 function initialState<T>(): PagedState<T> {
@@ -40,6 +42,10 @@ export const LOAD_MORE_AT = 0.8;
 export class PagedListController<T> extends PageController<PagedState<T>> {
   /** Counts first-page loads: any page asked for before the latest first page belongs to a list that is gone. */
   private listGeneration = 0;
+  /** Rows removed here since the last page arrived: the backend's pages have moved up by as many. */
+  private removedSinceLoad = 0;
+  /** What was removed since the first page: a page answered before the removal would bring it back. */
+  private leftOut: ((row: T) => boolean)[] = [];
 
   constructor(private readonly options: PagedListOptions<T>) {
     super(initialState<T>());
@@ -63,6 +69,9 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
       const rows = await this.options.fetchPage(1);
       // a newer first page owns the list (it may have been asked for with another login)
       if (generation !== this.listGeneration) return;
+      // the backend leaves out what was hidden or blocked from now on, and numbers its pages without it
+      this.removedSinceLoad = 0;
+      this.leftOut = [];
       this.setState({
         items: this.adopt(rows),
         isLoading: false,
@@ -76,9 +85,35 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
     }
   };
 
+  /**
+   * The page after what is shown. With rows removed here it is the one holding the first unseen row,
+   * which overlaps what is shown (the overlap is dropped on arrival) rather than skipping past it.
+   */
+  private nextPage(): number {
+    const { currentPage, items } = this.state;
+    if (this.removedSinceLoad === 0) return currentPage + 1;
+    return Math.min(currentPage + 1, Math.floor(items.length / this.options.pageSize) + 1);
+  }
+
+  /** The rows of a further page that are neither shown already nor removed since the first page. */
+  private unseen(rows: T[]): T[] {
+    const idOf = this.options.idOf;
+    const kept = rows.filter((r) => !this.leftOut.some((out) => out(r)));
+    if (!idOf) return kept;
+    const shown = new Set(this.state.items.map(idOf));
+    return kept.filter((r) => {
+      const id = idOf(r);
+      if (shown.has(id)) return false;
+      shown.add(id);
+      return true;
+    });
+  }
+
   readonly _loadMore = async (): Promise<void> => {
     if (this.state.isLoadingMore || !this.state.hasMore) return;
-    const page = this.state.currentPage + 1;
+    const previous = this.state.currentPage;
+    const page = this.nextPage();
+    const removed = this.removedSinceLoad;
     const generation = this.listGeneration;
     this.setState({ isLoadingMore: true, currentPage: page });
     try {
@@ -87,18 +122,21 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
         this.setState({ isLoadingMore: false });
         return;
       }
-      this.setState({
-        items: [...this.state.items, ...this.adopt(rows)],
-        hasMore: rows.length >= this.options.pageSize,
-        isLoadingMore: false,
-      });
+      // removals made while the page was out may not be in it: they count for the next one
+      this.removedSinceLoad -= removed;
+      const fresh = this.unseen(rows);
+      const hasMore = rows.length >= this.options.pageSize;
+      this.setState({ items: [...this.state.items, ...this.adopt(fresh)], hasMore, isLoadingMore: false });
+      // an overlap of rows all shown grows nothing to scroll on: go on to the next page, once (a backend
+      // that repeats its last page for any later number must not start a chain of requests)
+      if (fresh.length === 0 && hasMore && removed > 0) void this._loadMore();
     } catch (e) {
       log(`加载更多失败: ${errorText(e)}`);
       if (generation !== this.listGeneration) {
         this.setState({ isLoadingMore: false });
         return;
       }
-      this.setState({ currentPage: this.state.currentPage - 1, isLoadingMore: false });
+      this.setState({ currentPage: previous, isLoadingMore: false });
     }
   };
 
@@ -108,8 +146,17 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
     if (offset >= LOAD_MORE_AT * maxScrollExtent && !s.isLoadingMore && s.hasMore) void this._loadMore();
   };
 
-  /** Replaces the list (removals and replaced entries) and redraws. */
+  /** Replaces entries of the list (no removals) and redraws. */
   protected updateItems(change: (items: T[]) => T[]): void {
     this.setState({ items: change(this.state.items) });
+  }
+
+  /** Removes the rows that match, and keeps them out of the further pages until the next first page. */
+  protected removeItems(match: (row: T) => boolean): void {
+    if (!this.mounted) return;
+    const items = this.state.items.filter((r) => !match(r));
+    this.removedSinceLoad += this.state.items.length - items.length;
+    this.leftOut.push(match);
+    this.setState({ items });
   }
 }
