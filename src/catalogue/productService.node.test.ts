@@ -130,8 +130,40 @@ describe('ProductService.getProductDetail', () => {
     expect(String(e)).toMatch(/^Exception: 加载产品详情失败: /);
   });
 
+  // A failure envelope has no product in it: reading it as one would give a blank product that can be booked.
+  it.each([
+    ['code 500 without data', { code: 500, msg: '系统繁忙，请稍后再试' }, 'fail'],
+    ['code 404 with data null', { code: 404, msg: '产品不存在', data: null }, 'fail'],
+    ['code 200 with data null, read from the body', { code: 200, id: 5, name: '上分', data: null }, 'read'],
+    ['a plain product body without code', { id: 5, name: '上分', num: 3 }, 'read'],
+    ['code 500 with the product under data', { code: 500, data: { id: 5, name: '上分' } }, 'read'],
+  ])('a reply with %s', async (_label, body, outcome) => {
+    replyWith(200, body);
+    if (outcome === 'read') {
+      const p = await ProductService.getProductDetail(5);
+      expect([p.id, p.name]).toEqual([5, '上分']);
+      return;
+    }
+    const e = await failure(ProductService.getProductDetail(5));
+    expect(e).toBeInstanceOf(AppException);
+    expect(String(e)).toMatch(/^Exception: 加载产品详情失败: /);
+    // the server's text is not shown by the page, so it stays out of the message
+    expect(String(e)).not.toContain((body as { msg: string }).msg);
+  });
+
   it('fails when data is not an object', async () => {
     replyWith(200, { code: 200, data: 'x' });
     expect(await failure(ProductService.getProductDetail(5))).toBeInstanceOf(FormatError);
+  });
+});
+
+describe('ProductService.productExists', () => {
+  it.each([
+    ['code 404', false, { code: 404, msg: '产品不存在' }],
+    ['code 500 without data', true, { code: 500, msg: '系统繁忙，请稍后再试' }],
+    ['a product', true, { code: 200, data: { id: 5 } }],
+  ])('after a reply with %s answers %s', async (_label, exists, body) => {
+    replyWith(200, body);
+    expect(await ProductService.productExists(5)).toBe(exists);
   });
 });

@@ -35,8 +35,14 @@ export class ProductService {
       if (isHttpFailure(e)) throw new AppException(`加载产品详情失败: ${e.message}`);
       throw e;
     }
+    const data = envelope.data(body);
+    // A failure envelope carries no product; read as one it would be a blank product that can be booked.
+    // Its msg stays out: the page shows its own text for any failed load.
+    if (data === undefined && envelope.isObject(body) && typeof body.code === 'number' && body.code !== 200) {
+      throw new AppException(`加载产品详情失败: 服务器返回 code ${body.code}`);
+    }
     // the product sits in data, or is the whole body without one
-    return Product.fromJson(envelope.data(body) ?? body);
+    return Product.fromJson(data ?? body);
   }
 
   /** Asks the backend for the product; only a "not found" answer makes it unknown. */
