@@ -1,8 +1,10 @@
+import { createFakeDeviceCalendar, type DeviceCalendar } from '../platform/deviceCalendar.types';
 import { createFakeNotifications } from '../platform/notifications.types';
 import { createMemoryPreferences, type PreferenceStore } from '../platform/preferences';
 import { _groupEventsByDate, CalendarController, type CalendarDeps } from './calendarController';
 import { BookingReminders, reminderFor } from './reminders';
 import { SERVICES_KEY } from './schedule';
+import { sessionEventOf } from './systemCalendar';
 
 const e = (date: string, time: string, extra: { id?: string; name?: string; notes?: string } = {}) =>
   `{id: ${extra.id ?? '1'}, name: ${extra.name ?? '陪练'}, date: ${date}, time: ${time}, notes: ${extra.notes ?? ''}, createdAt: 2025-03-01T10:00:00.000}`;
@@ -189,5 +191,61 @@ describe('the reminder of a deleted booking', () => {
     await t.c._deleteServiceEvent(t.c._getEventsForDay(new Date(2025, 2, 8))[0]);
     await onDeleted.mock.results[0]?.value;
     expect(notifications.scheduled.size).toBe(0);
+  });
+});
+
+describe('the phone calendar event of a deleted booking', () => {
+  const a = e('2025-03-08', '8:00 PM', { name: 'A' });
+  const b = e('2025-03-08', '10:00 PM', { name: 'B' });
+
+  test.each<[string, unknown, (t: Awaited<ReturnType<typeof setup>>) => Promise<void>, boolean]>([
+    ['deleted after "删除"', true, async () => undefined, true],
+    ['kept when the answer is no', false, async () => undefined, false],
+    ['kept when the list changed elsewhere', true, async (t) => t.prefs.setStringList(SERVICES_KEY, [b]), false],
+    [
+      'kept when the list cannot be written',
+      true,
+      async (t) => {
+        t.prefs.setStringList = async () => {
+          throw new Error('read-only');
+        };
+      },
+      false,
+    ],
+  ])('is %s', async (_what, answer, arrange, removed) => {
+    const calendar = createFakeDeviceCalendar();
+    const t = await setup([a, b], { calendar });
+    const ev = t.c._getEventsForDay(new Date(2025, 2, 8))[0];
+    await arrange(t);
+    t.answers.push(answer);
+    await t.c._deleteServiceEvent(ev);
+    await flush();
+    expect(calendar.removed.map((x) => x.uid)).toEqual(removed ? [sessionEventOf(ev).uid] : []);
+  });
+
+  test.each<[string, DeviceCalendar['removeEvent'], string[]]>([
+    [
+      'fails',
+      async () => {
+        throw new Error('provider gone');
+      },
+      ['从系统日历移除失败: Error: provider gone'],
+    ],
+    [
+      'throws at once',
+      () => {
+        throw new Error('provider gone');
+      },
+      ['从系统日历移除失败: Error: provider gone'],
+    ],
+    ['never answers', () => new Promise<void>(() => undefined), []],
+  ])('a removal that %s neither holds up nor spoils the deletion', async (_what, removeEvent, logged) => {
+    const t = await setup([a, b], { calendar: { removeEvent } });
+    t.answers.push(true);
+    await t.c._deleteServiceEvent(t.c._getEventsForDay(new Date(2025, 2, 8))[0]);
+    await flush();
+    expect(await t.prefs.getStringList(SERVICES_KEY)).toEqual([b]);
+    expect(t.messages).toEqual([{ text: '服务已删除', duration: 4000 }]);
+    expect(t.lines).toEqual(logged);
   });
 });

@@ -1,5 +1,7 @@
 import { errorText } from '../api/errors';
 import { PageController } from '../page/pageController';
+import { deviceCalendar } from '../platform/deviceCalendar';
+import type { DeviceCalendar } from '../platform/deviceCalendar.types';
 import { log as appLog } from '../platform/log';
 import { preferences, type PreferenceStore } from '../platform/preferences';
 import { palette } from '../style/palette';
@@ -8,6 +10,7 @@ import type { CalendarFormat } from './BookingCalendar';
 import { bookingReminders } from './reminders';
 import { startOfDay, type LogLine, type ServiceEvent } from './schedule';
 import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
+import { sessionEventOf } from './systemCalendar';
 
 export const DAYS_BACK = 30;
 export const DAYS_AHEAD = 180;
@@ -20,11 +23,13 @@ export interface CalendarDeps {
   showMessage: (text: string, options?: MessageOptions) => void;
   /** after a booking was deleted: its reminder goes */
   onDeleted?: () => Promise<void>;
+  /** after a booking was deleted: the event "添加到系统日历" put in the phone's calendar goes */
+  calendar?: Pick<DeviceCalendar, 'removeEvent'>;
 }
 
 export function defaultCalendarDeps(over: Partial<CalendarDeps> = {}): CalendarDeps {
   const onDeleted = () => bookingReminders.sync();
-  return { prefs: preferences, now: () => new Date(), log: appLog, showDialog, showMessage, onDeleted, ...over };
+  return { prefs: preferences, now: () => new Date(), log: appLog, showDialog, showMessage, onDeleted, calendar: deviceCalendar, ...over };
 }
 
 /** Key of a day in the map: its local midnight. */
@@ -102,6 +107,13 @@ export class CalendarController extends PageController<CalendarState> {
       if (answer !== true) return;
       if (!(await removeServiceEntry(d.prefs, event, d.log))) return;
       void d.onDeleted?.();
+      // not awaited: the deletion and its message never wait on the phone's calendar
+      const { calendar } = d;
+      if (calendar) {
+        void Promise.resolve()
+          .then(() => calendar.removeEvent(sessionEventOf(event)))
+          .catch((e: unknown) => d.log(`从系统日历移除失败: ${errorText(e)}`));
+      }
       await this._loadServiceEvents();
       d.showMessage('服务已删除', { duration: DEFAULT_MESSAGE_MS });
     } catch (e) {

@@ -1,3 +1,5 @@
+import * as Calendar from 'expo-calendar';
+
 import { addToSystemCalendar, CALENDAR_MESSAGES } from '../catalogue/systemCalendar';
 import { CALENDAR_EVENTS_KEY, createDeviceCalendar, REMEMBERED_EVENTS_MAX } from './deviceCalendar.native';
 import type { SessionEvent } from './deviceCalendar.types';
@@ -27,6 +29,9 @@ const mockDevice = {
   calendars: [] as MockCalendarRec[],
   events: new Map<string, MockEvent>(),
   updated: [] as string[],
+  deleted: [] as string[],
+  /** the provider refusing to delete */
+  deleteError: null as Error | null,
   nextId: 4711,
 };
 
@@ -41,6 +46,11 @@ jest.mock('expo-calendar', () => {
       if (!rec) throw new Error('Event not found after update');
       Object.assign(rec, details);
       mockDevice.updated.push(this.id);
+    }
+    async delete() {
+      if (mockDevice.deleteError) throw mockDevice.deleteError;
+      mockDevice.events.delete(this.id);
+      mockDevice.deleted.push(this.id);
     }
     static async get(eventId: string) {
       // Android's module answers null for a missing or deleted row, and the wrapper then fails on that null.
@@ -104,6 +114,9 @@ beforeEach(() => {
   ];
   mockDevice.events.clear();
   mockDevice.updated = [];
+  mockDevice.deleted = [];
+  mockDevice.deleteError = null;
+  jest.mocked(Calendar.requestCalendarPermissions).mockClear();
 });
 
 describe('deviceCalendar on Android: one event per booking', () => {
@@ -198,6 +211,83 @@ describe('deviceCalendar on Android: one event per booking', () => {
     }
     expect(await createDeviceCalendar(new TypedPreferences(new FullBackend())).addEvent(session('booking-1@kivo'))).toBe('added');
     expect(mockDevice.events.size).toBe(1);
+  });
+});
+
+describe("deviceCalendar on Android: removing a booking's event", () => {
+  it('deletes the event added for that booking alone and forgets it, so a new add creates a fresh one', async () => {
+    const prefs = createMemoryPreferences();
+    const calendar = createDeviceCalendar(prefs);
+    await calendar.addEvent(session('booking-1@kivo'));
+    await calendar.addEvent(session('booking-2@kivo'));
+    const [first, second] = [...mockDevice.events.keys()];
+    const captured = captureLog();
+    try {
+      await calendar.removeEvent(session('booking-1@kivo'));
+    } finally {
+      captured.stop();
+    }
+    expect(mockDevice.deleted).toEqual([first]);
+    expect([...mockDevice.events.keys()]).toEqual([second]);
+    expect(await storedMap(prefs)).toEqual({ 'booking-2@kivo': second });
+    expect(captured.lines).toHaveLength(1);
+    await calendar.addEvent(session('booking-1@kivo'));
+    expect(mockDevice.events.size).toBe(2);
+    expect(mockDevice.updated).toEqual([]);
+  });
+
+  it('removes an event whose add was still running when the removal came', async () => {
+    const prefs = createMemoryPreferences();
+    const calendar = createDeviceCalendar(prefs);
+    await Promise.all([calendar.addEvent(session('booking-1@kivo')), calendar.removeEvent(session('booking-1@kivo'))]);
+    expect(mockDevice.events.size).toBe(0);
+    expect(await storedMap(prefs)).toEqual({});
+  });
+
+  it.each<[string, (prefs: TypedPreferences) => Promise<void>, { events: number; remembered: number }]>([
+    ['never added', async () => undefined, { events: 0, remembered: 0 }],
+    [
+      'already deleted by the user',
+      async (prefs) => {
+        await createDeviceCalendar(prefs).addEvent(session('booking-1@kivo'));
+        mockDevice.events.clear();
+      },
+      { events: 0, remembered: 0 },
+    ],
+    [
+      'no calendar permission any more',
+      async (prefs) => {
+        await createDeviceCalendar(prefs).addEvent(session('booking-1@kivo'));
+        mockDevice.permission = { status: 'denied', granted: false, canAskAgain: true };
+      },
+      { events: 1, remembered: 1 },
+    ],
+    [
+      'the provider refusing to delete',
+      async (prefs) => {
+        await createDeviceCalendar(prefs).addEvent(session('booking-1@kivo'));
+        mockDevice.deleteError = new Error('provider gone');
+      },
+      { events: 1, remembered: 1 },
+    ],
+  ])('%s: resolves without asking anything, logs one line', async (_what, arrange, after) => {
+    const prefs = createMemoryPreferences();
+    await arrange(prefs);
+    const ids = [...mockDevice.events.keys()];
+    jest.mocked(Calendar.requestCalendarPermissions).mockClear();
+    const captured = captureLog();
+    try {
+      await expect(createDeviceCalendar(prefs).removeEvent(session('booking-1@kivo'))).resolves.toBeUndefined();
+    } finally {
+      captured.stop();
+    }
+    expect(mockDevice.deleted).toEqual([]);
+    expect(mockDevice.events.size).toBe(after.events);
+    expect(Object.keys((await storedMap(prefs)) ?? {})).toHaveLength(after.remembered);
+    expect(Calendar.requestCalendarPermissions).not.toHaveBeenCalled();
+    expect(captured.lines).toHaveLength(1);
+    for (const id of ids) expect(captured.lines[0]).not.toContain(id);
+    expect(captured.lines[0]).not.toContain('@kivo');
   });
 });
 

@@ -42,6 +42,10 @@ async function readRemembered(prefs: PreferenceStore): Promise<Map<string, strin
   return remembered;
 }
 
+async function writeRemembered(prefs: PreferenceStore, remembered: Map<string, string>): Promise<void> {
+  await prefs.setString(CALENDAR_EVENTS_KEY, JSON.stringify(Object.fromEntries(remembered)));
+}
+
 // The event still in the device's calendar, or null. Android's module answers null for a row that is gone or
 // marked deleted, and the wrapper then throws on that null; either way the event is not there.
 async function existingEvent(id: string): Promise<Calendar.ExpoCalendarEvent | null> {
@@ -55,10 +59,11 @@ async function existingEvent(id: string): Promise<Calendar.ExpoCalendarEvent | n
 
 /**
  * expo-calendar: the event goes into a calendar on the device after the calendar permission is given. The
- * event's id is remembered per booking, so a later add for the same booking updates that event.
+ * event's id is remembered per booking, so a later add for the same booking updates that event and a
+ * removal deletes it.
  */
 export function createDeviceCalendar(prefs: PreferenceStore = preferences): DeviceCalendar {
-  // one add at a time: two bookings added together must not overwrite each other's record
+  // one add or removal at a time: two running together must not overwrite each other's record
   let tail: Promise<unknown> = Promise.resolve();
 
   async function add(e: SessionEvent) {
@@ -92,7 +97,7 @@ export function createDeviceCalendar(prefs: PreferenceStore = preferences): Devi
       remembered.delete(uid);
     }
     try {
-      await prefs.setString(CALENDAR_EVENTS_KEY, JSON.stringify(Object.fromEntries(remembered)));
+      await writeRemembered(prefs, remembered);
     } catch (err) {
       // the event is in the calendar all the same; only a later add cannot find it
       log(`添加到系统日历: 记录日程失败: ${errorText(err)}`);
@@ -100,12 +105,45 @@ export function createDeviceCalendar(prefs: PreferenceStore = preferences): Devi
     return 'added' as const;
   }
 
+  // Called as a booking is deleted: it asks nothing of the user and any failure ends in one log line.
+  async function remove(e: SessionEvent): Promise<void> {
+    try {
+      const remembered = await readRemembered(prefs);
+      const knownId = remembered.get(e.uid);
+      if (!knownId) {
+        log('从系统日历移除: 此预约未添加过日程');
+        return;
+      }
+      // the event may still be there: keep its id for a later try
+      if (!(await Calendar.getCalendarPermissions()).granted) {
+        log('从系统日历移除: 未获得日历权限，日程未移除');
+        return;
+      }
+      const known = await existingEvent(knownId);
+      if (known) await known.delete();
+      const done = known ? '已删除此前添加的日程' : '此前添加的日程已不在';
+      remembered.delete(e.uid);
+      try {
+        await writeRemembered(prefs, remembered);
+      } catch (err) {
+        log(`从系统日历移除: ${done}，记录未能更新: ${errorText(err)}`);
+        return;
+      }
+      log(`从系统日历移除: ${done}`);
+    } catch (err) {
+      log(`从系统日历移除失败: ${errorText(err)}`);
+    }
+  }
+
+  function queued<T>(task: () => Promise<T>): Promise<T> {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  }
+
   return {
-    addEvent(e: SessionEvent) {
-      const run = tail.then(() => add(e));
-      tail = run.catch(() => undefined);
-      return run;
-    },
+    addEvent: (e: SessionEvent) => queued(() => add(e)),
+    removeEvent: (e: SessionEvent) => queued(() => remove(e)),
   };
 }
 

@@ -14,16 +14,22 @@ export type AddEventOutcome = 'added' | 'downloaded' | 'denied';
 export interface DeviceCalendar {
   /** asks for the calendar permission first where the platform has one; throws when adding fails */
   addEvent(event: SessionEvent): Promise<AddEventOutcome>;
+  /** takes out the event an earlier add made for the same booking (uid); never throws, never asks for a permission */
+  removeEvent(event: SessionEvent): Promise<void>;
 }
 
 export function createFakeDeviceCalendar(outcome: AddEventOutcome | Error = 'added') {
   const fake = {
     outcome,
     added: [] as SessionEvent[],
+    removed: [] as SessionEvent[],
     async addEvent(event: SessionEvent): Promise<AddEventOutcome> {
       if (fake.outcome instanceof Error) throw fake.outcome;
       if (fake.outcome !== 'denied') fake.added.push(event);
       return fake.outcome;
+    },
+    async removeEvent(event: SessionEvent): Promise<void> {
+      fake.removed.push(event);
     },
   };
   return fake;

@@ -24,4 +24,6 @@ export const deviceCalendar: DeviceCalendar = {
     setTimeout(() => URL.revokeObjectURL(url), 1000);
     return 'downloaded';
   },
+  // a downloaded file is out of the app's reach
+  async removeEvent() {},
 };
