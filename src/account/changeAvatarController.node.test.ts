@@ -4,7 +4,13 @@ import { clearStoredToken, writeStoredToken } from '../session/tokenStore';
 import { UserInfo } from '../session/userInfo';
 import { fakeClock } from '../test/fakeClock';
 import { loopbackBackend, type Reply } from '../test/loopbackBackend';
-import { createChangeAvatarController, offersSave, readUploadedUrl } from './changeAvatarController';
+import {
+  createChangeAvatarController,
+  offersSave,
+  openForPendingAvatarPick,
+  PICK_QUALITY,
+  readUploadedUrl,
+} from './changeAvatarController';
 
 const backend = loopbackBackend();
 beforeAll(() => backend.start());
@@ -44,6 +50,7 @@ function setup(
   routes: Record<string, Reply>,
   pick: () => Promise<PickedImage[]> = async () => [PICKED],
   getUserInfo = async () => new UserInfo({ id: 1 }),
+  takePendingImages?: (opts: { quality: number }) => Promise<PickedImage[]>,
 ) {
   backend.seen.splice(0);
   backend.reply((r) => routes[r.path] ?? { status: 404, body: { code: 404 } });
@@ -53,7 +60,7 @@ function setup(
   const c = createChangeAvatarController((r) => closed.push(r), {
     ui: { showMessage: (t) => messages.push(t) },
     clock,
-    picker: { pickImages: pick },
+    picker: { pickImages: pick, takePendingImages },
     auth: {
       getSavedUserInfo: async () => new UserInfo({ id: 1, avatar: 'https://cdn/old.png' }),
       refreshSavedUserInfo: getUserInfo,
@@ -310,5 +317,97 @@ describe('picking', () => {
     const { c } = setup({});
     await c._uploadImage();
     expect(backend.seen).toHaveLength(0);
+  });
+});
+
+describe('a pick that ended while Android had destroyed the activity', () => {
+  /** The library's store: the pick is handed out once, then there is none. */
+  function pendingStore(pending: PickedImage[] | Error) {
+    const asked: number[] = [];
+    const take = async ({ quality }: { quality: number }) => {
+      asked.push(quality);
+      const r = pending;
+      pending = [];
+      if (r instanceof Error) throw r;
+      return r;
+    };
+    return { take, asked };
+  }
+
+  /** The page as it opens: its loads started by attach, then let run. */
+  async function open(s: ReturnType<typeof setup>) {
+    s.c.attach();
+    await new Promise((r) => setTimeout(r, 0));
+    return s;
+  }
+
+  test('the page opens on its preview, as if just picked; nothing goes up before "保存"', async () => {
+    const store = pendingStore([PICKED]);
+    const { c, messages } = await open(setup({}, undefined, undefined, store.take));
+    expect(store.asked).toEqual([PICK_QUALITY]);
+    expect(c.state).toMatchObject({
+      selectedImage: PICKED,
+      previewFailed: false,
+      uploadedUrl: undefined,
+      currentAvatar: 'https://cdn/old.png',
+    });
+    expect(offersSave(c.state)).toBe(true);
+    expect(backend.seen).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+
+  test.each<[string, PickedImage[] | Error, string[]]>([
+    ['none', [], []],
+    ['one without a path', [{ ...PICKED, path: '' }], []],
+    ['a failed one', new Error('Failed to read picked image'), ['选择图片失败: Error: Failed to read picked image']],
+  ])('%s: the page opens without a picked image', async (_l, pending, said) => {
+    const { c, messages } = await open(setup({}, undefined, undefined, pendingStore(pending).take));
+    expect(c.state.selectedImage).toBeUndefined();
+    expect(messages).toEqual(said);
+  });
+
+  test('an image the user picks before the pending one is read stays chosen', async () => {
+    const OTHER = { ...PICKED, path: 'file:///data/user/0/app/cache/ImagePicker/77b1.png' };
+    let answer: (p: PickedImage[]) => void = () => undefined;
+    const s = setup(
+      {},
+      async () => [OTHER],
+      undefined,
+      () => new Promise((r) => (answer = r)),
+    );
+    s.c.attach();
+    await s.c._pickImage();
+    answer([PICKED]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.c.state.selectedImage).toBe(OTHER);
+  });
+
+  describe('taken at start-up', () => {
+    test('opens the avatar page once, and the page shows that pick', async () => {
+      const store = pendingStore([PICKED]);
+      const opened: string[] = [];
+      await openForPendingAvatarPick(() => opened.push('ChangeAvatar'), { pickImages: async () => [], takePendingImages: store.take });
+      expect(opened).toEqual(['ChangeAvatar']);
+      // the library has handed it out: the page gets it from the start-up, once
+      const first = await open(setup({}, undefined, undefined, store.take));
+      expect(first.c.state.selectedImage).toBe(PICKED);
+      const again = await open(setup({}, undefined, undefined, store.take));
+      expect(again.c.state.selectedImage).toBeUndefined();
+    });
+
+    test.each<[string, PickedImage[] | Error, string[]]>([
+      ['nothing pending', [], []],
+      ['a failed pick', new Error('Failed to read picked image'), ['选择图片失败: Error: Failed to read picked image']],
+    ])('%s: nothing is opened', async (_l, pending, logged) => {
+      const log = captureLog();
+      const opened: string[] = [];
+      await openForPendingAvatarPick(() => opened.push('ChangeAvatar'), {
+        pickImages: async () => [],
+        takePendingImages: pendingStore(pending).take,
+      });
+      log.stop();
+      expect(opened).toEqual([]);
+      expect(log.lines.filter((l) => l.includes('选择图片失败'))).toEqual(logged);
+    });
   });
 });

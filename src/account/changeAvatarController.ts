@@ -59,6 +59,7 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
   override attach(): () => void {
     const detach = super.attach();
     void this._loadOriginalAvatar();
+    void this._takePendingPick();
     return detach;
   }
 
@@ -77,6 +78,23 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
       const picked = await this.deps.picker.pickImages({ quality: PICK_QUALITY });
       const first = picked[0];
       if (first?.path && this.mounted) this.choose(first);
+    } catch (e) {
+      this._say(`选择图片失败: ${errorText(e)}`);
+    }
+  }
+
+  /**
+   * A pick that ended while Android had destroyed the activity never answers `_pickImage`; the picker
+   * keeps it, and the page shows it as if just picked.
+   */
+  async _takePendingPick(): Promise<void> {
+    const before = this.uploadRun;
+    try {
+      const held = _takeHeldPick();
+      const picked = held ? [held] : ((await this.deps.picker.takePendingImages?.({ quality: PICK_QUALITY })) ?? []);
+      const first = picked[0];
+      // an image the user picked meanwhile is the newer choice
+      if (first?.path && this.mounted && this.uploadRun === before) this.choose(first);
     } catch (e) {
       this._say(`选择图片失败: ${errorText(e)}`);
     }
@@ -142,6 +160,31 @@ export class ChangeAvatarController extends PageController<ChangeAvatarState> {
     } finally {
       this.setState({ isSaving: false });
     }
+  }
+}
+
+/** A pending pick taken at start-up, kept for the avatar page it opens. */
+let heldPick: PickedImage | undefined;
+
+function _takeHeldPick(): PickedImage | undefined {
+  const held = heldPick;
+  heldPick = undefined;
+  return held;
+}
+
+/**
+ * For start-up, once the native home shows: a pick that ended while Android had destroyed the activity
+ * comes back with the app on its home, so `open` brings the avatar page back with it. Once taken from the
+ * picker, the pick lives only here.
+ */
+export async function openForPendingAvatarPick(open: () => void, picker: ImagePickerPlatform = imagePicker): Promise<void> {
+  try {
+    const first = (await picker.takePendingImages?.({ quality: PICK_QUALITY }))?.[0];
+    if (!first?.path) return;
+    heldPick = first;
+    open();
+  } catch (e) {
+    log(`选择图片失败: ${errorText(e)}`);
   }
 }
 

@@ -5,11 +5,19 @@ import { appendImage, imagePicker, type PickedImage } from './imagePicker';
 type Asset = { uri: string; fileName?: string | null; mimeType?: string; file?: File };
 
 const mockPicked: { assets: Asset[]; quality?: number } = { assets: [] };
+/** What the library holds from a pick whose activity was destroyed; taking it clears it, as the library does. */
+const mockPending: { result: unknown; asked: number } = { result: null, asked: 0 };
 
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: async (opts: { quality: number }) => {
     mockPicked.quality = opts.quality;
     return { canceled: false, assets: mockPicked.assets };
+  },
+  getPendingResultAsync: async () => {
+    mockPending.asked++;
+    const r = mockPending.result;
+    mockPending.result = null;
+    return r;
   },
 }));
 
@@ -73,5 +81,49 @@ describe('what a pick reports', () => {
     mockPicked.assets = [{ uri: 'blob:http://h/1ad1eab4', fileName: 'IMG_0001.HEIC', mimeType: 'image/heic', file }];
     expect(await imagePicker.pickImages({ quality: 0.3 })).toEqual([{ path: 'blob:http://h/1ad1eab4', mimeType: 'image/heic', file }]);
     expect(mockPicked.quality).toBe(0.3);
+  });
+});
+
+describe('a pick interrupted by the destruction of the activity', () => {
+  beforeEach(() => (mockPending.asked = 0));
+  afterEach(() => jest.restoreAllMocks());
+
+  const HEIC: Asset = { uri: 'file:///c/ImagePicker/ab.jpeg', fileName: 'IMG_0001.HEIC', mimeType: 'image/heic' };
+  const PNG: Asset = { uri: 'file:///c/ImagePicker/cd.png', fileName: 'shot.png', mimeType: 'image/png' };
+
+  test.each<[string, unknown, number, PickedImage[]]>([
+    ['nothing pending', null, 0.3, []],
+    ['a cancelled result', { canceled: true, assets: null }, 0.3, []],
+    [
+      'a compressed pick: typed as the exported file, as a pick is',
+      { canceled: false, assets: [HEIC] },
+      0.3,
+      [{ path: HEIC.uri, mimeType: 'image/jpeg', file: undefined }],
+    ],
+    ['a compressed PNG', { canceled: false, assets: [PNG] }, 0.3, [{ path: PNG.uri, mimeType: 'image/png', file: undefined }]],
+    [
+      'a full-quality pick keeps its type',
+      { canceled: false, assets: [HEIC] },
+      1,
+      [{ path: HEIC.uri, mimeType: 'image/heic', file: undefined }],
+    ],
+  ])('Android, %s', async (_l, pending, quality, images) => {
+    mockPending.result = pending;
+    expect(await imagePicker.takePendingImages({ quality })).toEqual(images);
+    // taken once: the next look finds nothing
+    expect(await imagePicker.takePendingImages({ quality })).toEqual([]);
+  });
+
+  test('Android, a pending pick that failed is a failure with its message', async () => {
+    mockPending.result = { code: 'ERR_FAILED_TO_READ_IMAGE', message: 'Failed to read picked image' };
+    await expect(imagePicker.takePendingImages({ quality: 0.3 })).rejects.toThrow('Failed to read picked image');
+  });
+
+  test('browser: never one, and the library is not asked', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    mockPending.result = { canceled: false, assets: [PNG] };
+    expect(await imagePicker.takePendingImages({ quality: 0.3 })).toEqual([]);
+    expect(mockPending.asked).toBe(0);
+    mockPending.result = null;
   });
 });

@@ -13,6 +13,12 @@ export interface PickedImage {
 export interface ImagePickerPlatform {
   /** Opens the image picker for one picture; an empty list when the user cancels. */
   pickImages(opts: { quality: number }): Promise<PickedImage[]>;
+  /**
+   * Android: takes the pick that finished while Android had destroyed the app's activity, which
+   * `pickImages` never answers; `quality` is the one that pick was opened with. An empty list when there
+   * is none (always in the browser); a double without it has none.
+   */
+  takePendingImages?(opts: { quality: number }): Promise<PickedImage[]>;
 }
 
 /** The path after its last "/". */
@@ -77,19 +83,33 @@ function asExported(image: PickedImage): PickedImage {
   return { ...image, mimeType: png ? 'image/png' : 'image/jpeg' };
 }
 
+/** The pictures of a picker result, as the upload will type them. */
+function imagesOf(r: ExpoImagePicker.ImagePickerResult, quality: number): PickedImage[] {
+  if (r.canceled || !r.assets) return [];
+  const reencoded = Platform.OS === 'android' && quality < 1;
+  return r.assets.map((a) => {
+    const image = { path: a.uri, mimeType: a.mimeType ?? undefined, file: a.file ?? undefined };
+    return reencoded ? asExported(image) : image;
+  });
+}
+
 // The browser build of expo-image-picker opens a hidden file input and gives a blob: URL plus the File.
-const expoPicker: ImagePickerPlatform = {
+const expoPicker: Required<ImagePickerPlatform> = {
   async pickImages({ quality }) {
     const r = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality });
-    if (r.canceled || !r.assets) return [];
-    const reencoded = Platform.OS === 'android' && quality < 1;
-    return r.assets.map((a) => {
-      const image = { path: a.uri, mimeType: a.mimeType ?? undefined, file: a.file ?? undefined };
-      return reencoded ? asExported(image) : image;
-    });
+    return imagesOf(r, quality);
+  },
+  async takePendingImages({ quality }) {
+    // the library keeps such a pick only on Android; it has no pending result elsewhere
+    if (Platform.OS !== 'android') return [];
+    const r = await ExpoImagePicker.getPendingResultAsync();
+    if (!r) return [];
+    if (!('canceled' in r)) throw new Error(r.message);
+    return imagesOf(r, quality);
   },
 };
 
-export const imagePicker: ImagePickerPlatform = {
+export const imagePicker: Required<ImagePickerPlatform> = {
   pickImages: (opts) => expoPicker.pickImages(opts),
+  takePendingImages: (opts) => expoPicker.takePendingImages(opts),
 };

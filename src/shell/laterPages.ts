@@ -2,6 +2,7 @@
 // other three tabs, the pages pushed from them, and the booking reminders' start-up sync. Kept together
 // because they share modules that would otherwise be pulled back into the code every start loads.
 export { ChangeAvatarPage } from '../account/ChangeAvatarPage';
+export { openForPendingAvatarPick } from '../account/changeAvatarController';
 export { ChangeNamePage } from '../account/ChangeNamePage';
 export { ChangePhonePage } from '../account/ChangePhonePage';
 export { ForgetPasswordPage } from '../account/ForgetPasswordPage';

@@ -80,3 +80,28 @@ describe("the gate's code", () => {
     expect(gate).toHaveBeenCalledTimes(fetched ? 1 : 0);
   });
 });
+
+describe('a photo picked while Android had destroyed the app', () => {
+  test('brings 修改头像 back once the home shows', async () => {
+    const openForPendingAvatarPick = jest.fn(async (open: () => void) => open());
+    const { lazyPages, AppService } = await load(() => ({ openForPendingAvatarPick }));
+    const open = jest.fn();
+    const done = lazyPages.reopenPendingAvatarPick(open);
+    await flush();
+    expect(openForPendingAvatarPick).not.toHaveBeenCalled();
+    AppService.onHomeShown();
+    await done;
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test('a chunk that cannot be fetched is logged and the start goes on', async () => {
+    const { lazyPages, AppService, captureLog } = await load(() => {
+      throw new Error('Loading module laterPages.js failed.');
+    });
+    const logs = captureLog();
+    AppService.onHomeShown();
+    await expect(lazyPages.reopenPendingAvatarPick(jest.fn())).resolves.toBeUndefined();
+    expect(logs.has('未能取回选择的图片: Error: Loading module laterPages.js failed.')).toBe(true);
+    logs.stop();
+  });
+});

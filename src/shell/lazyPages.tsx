@@ -69,6 +69,19 @@ export async function syncRemindersAfterHome(lifecycle: LifecycleSource = subscr
   });
 }
 
+/**
+ * A photo picked while Android had destroyed the app's screen comes back with the app on its home; once
+ * the home shows, 修改头像 opens again with that photo in its preview (the browser never has one).
+ */
+export async function reopenPendingAvatarPick(open: () => void): Promise<void> {
+  await AppService.whenHomeShown();
+  try {
+    await (await later()).openForPendingAvatarPick(open);
+  } catch (e) {
+    log(`未能取回选择的图片: ${errorText(e)}`);
+  }
+}
+
 /** Until the terms are agreed the gate is the first page: its code is fetched while the start runs. */
 export async function preloadGateUntilAgreed(): Promise<void> {
   try {
