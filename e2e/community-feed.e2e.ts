@@ -112,7 +112,8 @@ test('logged in: like, unlike, hide, report, block, and the report under 我的�
   const before = await cards(page).filter({ hasText: author }).count();
   expect(before).toBeGreaterThan(0);
   await chooseFromMenu(page, blockId, '屏蔽用户');
-  await expect(page.getByText(`确定要屏蔽用户「${author}」吗？`, { exact: false })).toBeVisible();
+  // the name sits between direction isolates, so marks inside it cannot reorder the question
+  await expect(page.getByText(`确定要屏蔽用户「\u2068${author}\u2069」吗？`, { exact: false })).toBeVisible();
   await page.getByTestId('dialog-confirm').click();
   await expect(page.getByTestId(`blog-card-${blockId}`)).toHaveCount(0);
   await expect(cards(page).filter({ hasText: author })).toHaveCount(0);

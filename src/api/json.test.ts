@@ -8,17 +8,27 @@ import {
   strictList,
   strictNumber,
   strictObject,
+  strictSafeInt,
   strictText,
 } from './json';
 
 describe('strict readers', () => {
-  const readers = { strictInt, strictNumber, strictText, strictBool, strictList, strictObject } as const;
+  const readers = { strictInt, strictSafeInt, strictNumber, strictText, strictBool, strictList, strictObject } as const;
   // reader, value, what it reads (or the failure's message)
   test.each<[keyof typeof readers, unknown, unknown]>([
     ['strictInt', 3, 3],
     ['strictInt', null, undefined],
     ['strictInt', 3.5, 'R.k: expected integer, got number'],
     ['strictInt', '3', 'R.k: expected integer, got string'],
+    // JSON.parse has already rounded these, so they cannot be used as ids
+    ['strictSafeInt', 2 ** 53 - 1, 2 ** 53 - 1],
+    ['strictSafeInt', -(2 ** 53 - 1), -(2 ** 53 - 1)],
+    ['strictSafeInt', undefined, undefined],
+    ['strictSafeInt', 2 ** 53, 'R.k: expected safe integer, got number'],
+    ['strictSafeInt', 1234567890123456789, 'R.k: expected safe integer, got number'],
+    ['strictSafeInt', -1e300, 'R.k: expected safe integer, got number'],
+    ['strictSafeInt', 3.5, 'R.k: expected safe integer, got number'],
+    ['strictSafeInt', '3', 'R.k: expected safe integer, got string'],
     ['strictNumber', 3.5, 3.5],
     ['strictNumber', [1], 'R.k: expected number, got array'],
     ['strictText', '', ''],
@@ -62,8 +72,16 @@ describe('coercing readers', () => {
     [Infinity, 0, 0],
     ['-7', -7, -7],
     [' 7 ', 0, 7],
-    ['9223372036854775807', 9223372036854775807, 9223372036854775807],
+    // beyond 2^53 a number no longer holds the integer exactly: read as no number
+    ['9007199254740991', 9007199254740991, 9007199254740991],
+    ['-9007199254740991', -9007199254740991, -9007199254740991],
+    ['9007199254740992', 0, 0],
+    ['9223372036854775807', 0, 0],
     ['9223372036854775808', 0, 0],
+    [2 ** 53 - 1, 2 ** 53 - 1, 2 ** 53 - 1],
+    [2 ** 53, 0, 0],
+    [1234567890123456789, 0, 0],
+    [-1e300, 0, 0],
     ['4.2', 0, 0],
     [true, 0, 0],
     [null, 0, 0],

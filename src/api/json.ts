@@ -43,6 +43,16 @@ export function strictInt(v: unknown, where: string): number | undefined {
   return v;
 }
 
+/**
+ * An integer a number holds exactly (within ±(2^53 − 1)). JSON.parse has rounded a larger one, so
+ * as an id it would name another record: it fails as a wrong kind does.
+ */
+export function strictSafeInt(v: unknown, where: string): number | undefined {
+  if (v == null) return undefined;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) fail(where, 'safe integer', v);
+  return v;
+}
+
 export function strictNumber(v: unknown, where: string): number | undefined {
   if (v == null) return undefined;
   if (typeof v !== 'number') fail(where, 'number', v);
@@ -87,21 +97,23 @@ export function either(json: JsonMap, first: string, second: string): unknown {
   return v == null ? json[second] : v;
 }
 
-const INT64_MAX = 2n ** 63n - 1n;
-const INT64_MIN = -(2n ** 63n);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * Integer of any JSON value: reals truncate toward zero (never -0), decimal texts parse, other
- * kinds give 0. A text beyond the backend's 64-bit integers is no number either. `trim` lets
- * spaces around a text's digits pass.
+ * kinds give 0. An integer beyond ±(2^53 − 1) gives 0 too: a number cannot hold it exactly, and a
+ * rounded id names another record. `trim` lets spaces around a text's digits pass.
  */
 export function coerceInt(v: unknown, opts: { trim?: boolean } = {}): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) || 0 : 0;
+  if (typeof v === 'number') {
+    const n = Math.trunc(v);
+    return Number.isSafeInteger(n) ? n || 0 : 0;
+  }
   if (typeof v === 'string') {
     const t = opts.trim ? v.trim() : v;
     if (!/^[+-]?\d+$/.test(t)) return 0;
     const big = BigInt(t);
-    return big > INT64_MAX || big < INT64_MIN ? 0 : Number(big) || 0;
+    return big > SAFE_MAX || big < -SAFE_MAX ? 0 : Number(big) || 0;
   }
   return 0;
 }

@@ -22,7 +22,7 @@ const KIND: Record<(typeof PRODUCT_KEYS)[number], Kind> = {
 /** Whether the strict typing accepts one present value. */
 function accepts(kind: Kind, v: unknown): boolean {
   if (v == null || kind === 'any') return true;
-  if (kind === 'int') return typeof v === 'number' && Number.isInteger(v);
+  if (kind === 'int') return typeof v === 'number' && Number.isSafeInteger(v);
   if (kind === 'number') return typeof v === 'number';
   return typeof v === 'string';
 }

@@ -50,6 +50,10 @@ describe('Product.fromJson', () => {
   it.each([
     ['text id', { id: '1' }, 'Product.id'],
     ['fractional id', { id: 1.5 }, 'Product.id'],
+    // JSON.parse rounds these: the card would open another product
+    ['rounded id (beyond 2^53)', { id: 1234567890123456789 }, 'Product.id'],
+    ['rounded id (2^53)', { id: 2 ** 53 }, 'Product.id'],
+    ['rounded num (1e21)', { num: 1e21 }, 'Product.num'],
     ['number name', { name: 3 }, 'Product.name'],
     ['number imageUrl', { imageUrl: 1 }, 'Product.imageUrl'],
     ['list tags', { tags: ['a'] }, 'Product.tags'],
@@ -71,6 +75,10 @@ describe('Product.fromJson', () => {
     [{ a: 1 }, '{a: 1}'],
   ])('turns rating %p into the text %p', (rating, text) => {
     expect(Product.fromJson({ rating }).rating).toBe(text);
+  });
+
+  it.each([[2 ** 53 - 1], [-(2 ** 53 - 1)]])('keeps the largest exact id %p', (id) => {
+    expect(Product.fromJson({ id }).id).toBe(id);
   });
 
   it.each([[9.9], [10]])('accepts the number price %p', (price) => {
@@ -113,6 +121,8 @@ describe('ProductListResponse.fromJson', () => {
     ['text total', { total: '10' }],
     ['rows not a list', { rows: { id: 1 } }],
     ['one malformed row', { rows: [{ id: 1 }, { id: 'x' }], total: 2 }],
+    ['row with a rounded id', { rows: [{ id: 1 }, { id: 1234567890123456789 }], total: 2 }],
+    ['rounded total', { total: 2 ** 60 }],
     ['a row with text price', { rows: [{ id: 1, price: '9.9' }] }],
   ])('fails the whole reply on a %s', (_label, json) => {
     expect(() => ProductListResponse.fromJson(json)).toThrow(FormatError);

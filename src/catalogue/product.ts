@@ -1,10 +1,11 @@
 import { mapText } from '../api/apiService';
-import { strictInt, strictList, strictNumber, strictObject, strictText, type JsonMap } from '../api/json';
+import { strictList, strictNumber, strictObject, strictSafeInt, strictText, type JsonMap } from '../api/json';
 
 type Json = JsonMap;
 
-// Strict: absent or null gives the fallback, any other wrong JSON type fails the record.
-const intOr = (json: Json, owner: string, key: string, fallback: number) => strictInt(json[key], `${owner}.${key}`) ?? fallback;
+// Strict: absent or null gives the fallback, any other wrong JSON type fails the record; so does an
+// integer JSON.parse has rounded (beyond 2^53), which as an id would open another product.
+const intOr = (json: Json, owner: string, key: string, fallback: number) => strictSafeInt(json[key], `${owner}.${key}`) ?? fallback;
 const textOr = (json: Json, owner: string, key: string, fallback: string) => strictText(json[key], `${owner}.${key}`) ?? fallback;
 const optText = (json: Json, owner: string, key: string) => strictText(json[key], `${owner}.${key}`) ?? null;
 

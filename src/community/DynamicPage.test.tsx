@@ -231,7 +231,9 @@ describe('DynamicPage', () => {
     ]);
     chooseFromMenu(1, '屏蔽用户');
     expect(
-      await screen.findByText('确定要屏蔽用户「阿星」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。', { normalizer: (t) => t }),
+      await screen.findByText('确定要屏蔽用户「\u2068阿星\u2069」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。', {
+        normalizer: (t) => t,
+      }),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('确定屏蔽'));
     expect(await screen.findByText('屏蔽成功')).toBeTruthy();

@@ -25,7 +25,8 @@ const value = fc.oneof(wireValue, edgeNumber, edgeText);
 const blogJson = objectWithKeys(BLOG_KEYS, value);
 
 const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const isCount = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
+// safe: a number beyond 2^53 no longer names one post
+const isCount = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n);
 const boolOk = (v: unknown) => v == null || typeof v === 'boolean';
 
 describe('Blog.fromJson', () => {

@@ -4,7 +4,7 @@ import { AppException } from '../api/appException';
 import { usePageController } from '../page/pageController';
 import { captureLog } from '../platform/log';
 import { Blog, BlogListResponse } from './blog';
-import { blockQuestion, DynamicPageController, type DynamicPageDeps, type FeedUi } from './dynamicPageController';
+import { BLOCK_WITHOUT_USER, blockQuestion, DynamicPageController, type DynamicPageDeps, type FeedUi } from './dynamicPageController';
 
 const blog = (id: number, extra: Record<string, unknown> = {}) => Blog.fromJson({ id, user_id: 100 + id, username: `u${id}`, ...extra });
 const page = (ids: number[], extra: (id: number) => Record<string, unknown> = () => ({})) =>
@@ -333,7 +333,7 @@ describe('block', () => {
     await t.loaded();
     await act(async () => t.c().actions._blockUser(t.state().items[0]));
     expect(questions).toEqual([
-      expect.objectContaining({ title: '屏蔽用户', confirmLabel: '确定屏蔽', content: expect.stringContaining('「阿星」') }),
+      expect.objectContaining({ title: '屏蔽用户', confirmLabel: '确定屏蔽', content: expect.stringContaining('「\u2068阿星\u2069」') }),
     ]);
     expect(t.service.blockUser).toHaveBeenCalledWith(5);
     expect(t.state().items.map((b) => b.id)).toEqual([2, 4]);
@@ -365,11 +365,48 @@ describe('block', () => {
     expect(t.messages).toEqual(['屏蔽失败']);
   });
 
-  test.each<[string | undefined, string]>([
-    ['阿星', '确定要屏蔽用户「阿星」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。'],
-    [undefined, '确定要屏蔽用户「该用户」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。'],
-  ])('the question for %p', (username, text) => {
+  // The name sits in first-strong isolates (U+2068 … U+2069), so direction marks in it cannot
+  // reorder the sentence around it; a stray closing mark in the name must not end the isolate early.
+  const tail = '」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。';
+  test.each<[string, string | undefined, string]>([
+    ['a plain name', '阿星', '确定要屏蔽用户「\u2068阿星\u2069' + tail],
+    ['no name', undefined, '确定要屏蔽用户「该用户' + tail],
+    ['a right-to-left override', '\u202E官方客服', '确定要屏蔽用户「\u2068\u202E官方客服\u2069' + tail],
+    ['a right-to-left script', 'مريم', '确定要屏蔽用户「\u2068مريم\u2069' + tail],
+    ['a closing isolate before an override', '\u2069\u202E客服', '确定要屏蔽用户「\u2068\u202E客服\u2069' + tail],
+    ['isolates of its own, balanced', 'a\u2067b\u2069c', '确定要屏蔽用户「\u2068a\u2067b\u2069c\u2069' + tail],
+  ])('the question for %s', (_n, username, text) => {
     expect(blockQuestion(Blog.fromJson({ id: 1, username }))).toBe(text);
+  });
+});
+
+describe('a post without a usable id', () => {
+  // id 0 is what an unreadable id is read as: every such post shares it, so no request may name it
+  const report = (t: ReturnType<typeof setup>, post: Blog) => t.c()._submitReport(post, 5, '', () => undefined);
+  test.each<[string, Record<string, unknown>, (t: ReturnType<typeof setup>, post: Blog) => Promise<void>, string, string]>([
+    ['a like', { id: 'x' }, (t, p) => t.c().actions._toggleLike(p), 'likeBlog', '点赞失败'],
+    ['an unlike', { id: 'x', liked: true }, (t, p) => t.c().actions._toggleLike(p), 'unlikeBlog', '取消点赞失败'],
+    ['a hide', { id: 'x' }, (t, p) => t.c().actions._toggleDislike(p), 'dislikeBlog', '操作失败'],
+    ['a report', { id: 'x' }, report, 'reportBlog', '举报失败'],
+    ['a block', { id: 'x' }, (t, p) => t.c().actions._blockUser(p), 'blockUser', '屏蔽失败'],
+    ['a block of author id 0', { id: 3, user_id: 'abc' }, (t, p) => t.c().actions._blockUser(p), 'blockUser', BLOCK_WITHOUT_USER],
+  ])('%s sends nothing, changes nothing and says it failed', async (_n, json, run, call, text) => {
+    const zero = Blog.fromJson({ user_id: 7, likes_num: 3, ...json });
+    const t = setup([new BlogListResponse([zero, Blog.fromJson({ id: 'y', user_id: 8 }), blog(5)], 200, 3)]);
+    await t.loaded();
+    const before = t.state().items;
+    await act(async () => run(t, before[0]));
+    expect(t.service[call as 'likeBlog']).not.toHaveBeenCalled();
+    expect(t.state().items).toBe(before);
+    expect(t.messages).toEqual([text]);
+  });
+
+  test('a report of one closes its dialog', async () => {
+    const t = setup([new BlogListResponse([Blog.fromJson({ id: 'x' })], 200, 1)]);
+    await t.loaded();
+    const close = jest.fn();
+    await act(async () => t.c()._submitReport(t.state().items[0], 3, '', close));
+    expect(close).toHaveBeenCalled();
   });
 });
 

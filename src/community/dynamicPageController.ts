@@ -26,9 +26,32 @@ export interface DynamicPageDeps {
 /** Shown when a post to block carries no author id. */
 export const BLOCK_WITHOUT_USER = '无法屏蔽：缺少用户信息';
 
-export function blockQuestion(post: Blog): string {
-  return `确定要屏蔽用户「${post.username ?? '该用户'}」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。`;
+/**
+ * The name without closing isolates (U+2069) that close nothing in it: such a mark would end the
+ * isolate the question puts around the name, and let the rest of the name reorder the sentence.
+ */
+function withoutStrayIsolateEnds(name: string): string {
+  let open = 0;
+  let out = '';
+  for (const ch of name) {
+    if (ch === '\u2066' || ch === '\u2067' || ch === '\u2068') open++;
+    else if (ch === '\u2069') {
+      if (open === 0) continue;
+      open--;
+    }
+    out += ch;
+  }
+  return out;
 }
+
+export function blockQuestion(post: Blog): string {
+  // First-strong isolates keep direction marks in the name from reordering the sentence around it.
+  const name = post.username === undefined ? '该用户' : `\u2068${withoutStrayIsolateEnds(post.username)}\u2069`;
+  return `确定要屏蔽用户「${name}」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。`;
+}
+
+/** Id 0 is what an unreadable id is read as, shared by every such post: no request may name it. */
+const NO_ID = 0;
 
 /** State and operations of the feed tab. */
 export class DynamicPageController extends PagedListController<Blog> {
@@ -87,6 +110,10 @@ export class DynamicPageController extends PagedListController<Blog> {
   }
 
   private readonly _toggleLike = async (post: Blog): Promise<void> => {
+    if (post.id === NO_ID) {
+      this.say(post.liked ? '取消点赞失败' : '点赞失败');
+      return;
+    }
     const account = this.account;
     try {
       if (post.liked) await this.service.unlikeBlog(post.id);
@@ -105,6 +132,10 @@ export class DynamicPageController extends PagedListController<Blog> {
   };
 
   private readonly _toggleDislike = async (post: Blog): Promise<void> => {
+    if (post.id === NO_ID) {
+      this.say('操作失败');
+      return;
+    }
     const account = this.account;
     let text: string;
     try {
@@ -119,6 +150,11 @@ export class DynamicPageController extends PagedListController<Blog> {
 
   /** Files the report chosen in the dialog. */
   readonly _submitReport = async (post: Blog, reason: number, remarkText: string, close: () => void): Promise<void> => {
+    if (post.id === NO_ID) {
+      close();
+      this.say('举报失败');
+      return;
+    }
     const remark = reportRemark(remarkText, reason);
     const account = this.account;
     try {
@@ -147,8 +183,13 @@ export class DynamicPageController extends PagedListController<Blog> {
     });
     if (!yes) return;
     const userId = post.userId;
-    if (userId === undefined) {
+    // an author id that could not be read is 0, like the post id
+    if (userId === undefined || userId === NO_ID) {
       this.say(BLOCK_WITHOUT_USER);
+      return;
+    }
+    if (post.id === NO_ID) {
+      this.say('屏蔽失败');
       return;
     }
     const account = this.account;

@@ -31,6 +31,12 @@ describe('Blog.fromJson', () => {
       { likesNum: 0, commentNum: 0, id: 9007199254740991 },
     ],
     [
+      // JSON.parse has rounded these: a like would go to another post
+      'a number or text beyond 2^53 is no integer',
+      { id: 1234567890123456789, user_id: 2 ** 53, likes_num: '9007199254740992', comment_num: -1e300 },
+      { id: 0, userId: 0, likesNum: 0, commentNum: 0 },
+    ],
+    [
       'texts take the text form of other kinds',
       { username: 42, content: true, avatar: 'http://a/b.png' },
       { username: '42', content: 'true', avatar: 'http://a/b.png' },
