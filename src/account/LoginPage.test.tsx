@@ -183,6 +183,18 @@ describe('logging in', () => {
     expect(screen.getByTestId('error-sheet-message')).toHaveTextContent('TypeError: bad');
   });
 
+  test('a refused login can be tried again', async () => {
+    login.mockRejectedValueOnce(new AppException('手机号或密码错误')).mockResolvedValueOnce({ token: 't' });
+    renderAccount(['home', '/login']);
+    fill('13800000000', 'wrongpass');
+    await press('login-submit');
+    await press('error-sheet-ok');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'kivo1234');
+    await press('login-submit');
+    expect(login).toHaveBeenCalledTimes(2);
+    expect(login).toHaveBeenLastCalledWith('13800000000', 'kivo1234');
+  });
+
   test('while loading the button is disabled with a spinner and a second press sends nothing', async () => {
     const d = deferred();
     login.mockReturnValue(d.promise);

@@ -184,6 +184,17 @@ describe('reply bodies and failures', () => {
     expect(e.isCancel).toBe(true);
   });
 
+  test('a token cancelled before the call sends nothing and rejects with the kind cancelled', async () => {
+    const token = new CancelToken();
+    token.cancel('superseded');
+    const e = (await ApiService.get('/ok', { cancelToken: token }).catch((x: unknown) => x)) as HttpFailure;
+    expect(e).toBeInstanceOf(HttpFailure);
+    expect(e.kind).toBe('cancelled');
+    // a later request reaches the server alone
+    await ApiService.get('/after');
+    expect(seen.map((s) => s.url)).toEqual(['/api/after']);
+  });
+
   test('a stalled reply fails after the 10 s time-out', async () => {
     const started = Date.now();
     const e = (await ApiService.get('/stall').catch((x: unknown) => x)) as HttpFailure;

@@ -205,6 +205,8 @@ describe('hour list', () => {
     ['early morning today offers all', new Date(2025, 2, 8, 6, 0), today, range(8, 22)],
     ['21:31 for tomorrow offers all 15', new Date(2025, 2, 8, 21, 31), new Date(2025, 2, 9), range(8, 22)],
     ['a past day offers all (not the same day)', new Date(2025, 2, 8, 21, 31), new Date(2025, 2, 7), range(8, 22)],
+    ['21:31 for the same day next month offers all', new Date(2025, 2, 8, 21, 31), new Date(2025, 3, 8), range(8, 22)],
+    ['21:31 for the same day next year offers all', new Date(2025, 2, 8, 21, 31), new Date(2026, 2, 8), range(8, 22)],
   ])('%s', (_label, now, selected, expected) => {
     const slots = availableSlots(now, selected);
     expect(hours(slots)).toEqual(expected);

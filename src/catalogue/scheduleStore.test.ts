@@ -308,6 +308,14 @@ describe('removeServiceEntry', () => {
     expect(await prefs.getStringList(SERVICES_KEY)).toEqual([a]);
   });
 
+  test('the same day and hour of another month is another booking', async () => {
+    const april = a.replace('date: 2025-03-08', 'date: 2025-04-08');
+    const prefs = await storeWith([a, april]);
+    const ev = parseServiceData(april, () => undefined)!;
+    await expect(removeServiceEntry(prefs, ev, () => undefined)).resolves.toBe(true);
+    expect(await prefs.getStringList(SERVICES_KEY)).toEqual([a]);
+  });
+
   test('no matching entry changes nothing', async () => {
     const prefs = await storeWith([b]);
     const ev = parseServiceData(a, () => undefined)!;

@@ -58,6 +58,15 @@ describe('origin check', () => {
   ])('%s trusted: %s', (url, trusted) => {
     expect(isTrustedOrigin(url, ORIGIN)).toBe(trusted);
   });
+
+  // Backend settings that no origin can be read from: nothing matches them, not even pages without one.
+  const unreadable = ['https://user@api.kivo.com', 'api.kivo.com'];
+  it.each<unknown>(['about:blank', 'file:///x.html', 'data:text/html,hi', undefined, ...unreadable])(
+    '%s is untrusted under an unreadable backend setting',
+    (url) => {
+      for (const setting of unreadable) expect(isTrustedOrigin(url, setting)).toBe(false);
+    },
+  );
 });
 
 describe('dispatchCall', () => {
@@ -93,6 +102,20 @@ describe('dispatchCall', () => {
     expect(run).not.toHaveBeenCalled();
     expect(table.vemoBridge.run).not.toHaveBeenCalled();
     expect(cap.lines[0]).toContain('https://evil.example');
+  });
+
+  it('a page without an origin does not run a handler under an unreadable backend setting', async () => {
+    const answers: unknown[] = [];
+    await dispatchCall(
+      { kind: 'call', id: 'x', name: 'CheckWeChatInstalled', args: [] },
+      'about:blank',
+      table,
+      'https://user@api.kivo.com',
+      (...a) => answers.push(a),
+      () => undefined,
+    );
+    expect(answers).toEqual([['x', true, { installed: false, error: UNTRUSTED_ORIGIN_ERROR }]]);
+    expect(run).not.toHaveBeenCalled();
   });
 
   it('answers the backend origin and rejects a throwing handler', async () => {
