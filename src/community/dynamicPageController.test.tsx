@@ -546,6 +546,37 @@ describe('further pages against what the list already holds', () => {
     expect(ids(t)).toEqual(shown);
   });
 
+  test('posts without a readable id are not taken for one another', async () => {
+    const t = setup([page([1, 2, 0, 0, ...range(5, 6)]), page([0, 0, ...range(13, 8)])]);
+    await t.loaded();
+    await t.scrollToEnd();
+    expect(ids(t)).toEqual([1, 2, 0, 0, ...range(5, 6), 0, 0, ...range(13, 8)]);
+  });
+
+  test('a further page asked for during a reload does not spoil the count of removals', async () => {
+    const t = setup([page(range(1, 10)), page(range(11, 10)), page(range(13, 10))]);
+    await t.loaded();
+    await t.scrollToEnd();
+    await act(async () => hide(1)(t));
+    // the reload's first page and a further page asked for meanwhile answer one after the other
+    const first = holdNext(t);
+    let reload!: Promise<void>;
+    act(() => {
+      reload = t.c()._loadData();
+    });
+    const further = holdNext(t);
+    act(() => t.c()._onScroll(800, 1000));
+    await first(page(range(2, 10)));
+    await act(async () => reload);
+    await further(page(range(12, 10)));
+    await waitFor(() => expect(t.state().isLoadingMore).toBe(false));
+    await act(async () => hide(2)(t));
+    await t.scrollToEnd();
+    // the page holding the first unseen post (22), not the one after it
+    expect(asked(t).at(-1)).toBe(2);
+    expect(ids(t)).toContain(22);
+  });
+
   test('after a reload the backend decides again: a blocked author it still sends is shown', async () => {
     const author = (id: number) => ({ user_id: id === 7 || id === 12 ? 900 : 100 + id });
     const t = setup([page(range(1, 10), author), page(range(1, 10), author), page(range(11, 10), author)]);

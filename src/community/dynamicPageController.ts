@@ -66,7 +66,8 @@ export class DynamicPageController extends PagedListController<Blog> {
       pageSize: BLOG_PAGE_SIZE,
       firstPageFailure: '加载博客失败: ',
       adopt: (b) => b.copyWith(),
-      idOf: (b) => b.id,
+      // an id that could not be read is 0 for every such post
+      idOf: (b) => (b.id === NO_ID ? undefined : b.id),
     });
     this.service = service;
     const u = deps.ui ?? {};

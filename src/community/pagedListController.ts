@@ -24,7 +24,7 @@ export interface PagedListOptions<T> {
   firstPageFailure: string;
   /** what goes into the list for each row received */
   adopt?: (row: T) => T;
-  /** a row's identity: a further page's rows already in the list are dropped (lists that remove rows need it) */
+  /** a row's identity, or undefined for none: a further page's rows already in the list are dropped */
   idOf?: (row: T) => unknown;
 }
 
@@ -64,6 +64,9 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
 
   readonly _loadData = async (): Promise<void> => {
     const generation = ++this.listGeneration;
+    // the new first page numbers the backend's list afresh
+    this.removedSinceLoad = 0;
+    this.leftOut = [];
     this.setState({ currentPage: 1, hasMore: true, isLoading: true, hasError: false });
     try {
       const rows = await this.options.fetchPage(1);
@@ -103,6 +106,8 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
     const shown = new Set(this.state.items.map(idOf));
     return kept.filter((r) => {
       const id = idOf(r);
+      // rows without an identity are never taken for one another
+      if (id === undefined) return true;
       if (shown.has(id)) return false;
       shown.add(id);
       return true;
@@ -123,7 +128,8 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
         return;
       }
       // removals made while the page was out may not be in it: they count for the next one
-      this.removedSinceLoad -= removed;
+      // (a reload meanwhile has counted afresh)
+      this.removedSinceLoad = Math.max(0, this.removedSinceLoad - removed);
       const fresh = this.unseen(rows);
       const hasMore = rows.length >= this.options.pageSize;
       this.setState({ items: [...this.state.items, ...this.adopt(fresh)], hasMore, isLoadingMore: false });
