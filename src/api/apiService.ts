@@ -260,6 +260,10 @@ export const envelope = {
   ok(body: unknown): boolean {
     return isJsonObject(body) && body.code === 200;
   },
+  /** the code a failure envelope carries (a number other than 200), or undefined for any other body */
+  failedCode(body: unknown): number | undefined {
+    return isJsonObject(body) && typeof body.code === 'number' && body.code !== 200 ? body.code : undefined;
+  },
   /** data unless it is absent or null; `envelope.data(body) ?? body` is the data, or the whole body without one */
   data(body: unknown): unknown {
     return isJsonObject(body) && body.data != null ? body.data : undefined;

@@ -38,9 +38,8 @@ export class ProductService {
     const data = envelope.data(body);
     // A failure envelope carries no product; read as one it would be a blank product that can be booked.
     // Its msg stays out: the page shows its own text for any failed load.
-    if (data === undefined && envelope.isObject(body) && typeof body.code === 'number' && body.code !== 200) {
-      throw new AppException(`加载产品详情失败: 服务器返回 code ${body.code}`);
-    }
+    const failed = envelope.failedCode(body);
+    if (data === undefined && failed !== undefined) throw new AppException(`加载产品详情失败: 服务器返回 code ${failed}`);
     // the product sits in data, or is the whole body without one
     return Product.fromJson(data ?? body);
   }

@@ -139,6 +139,17 @@ describe('loginWithPassword', () => {
     expect(cap.lines[cap.lines.length - 1]).toBe('登录成功，token 已保存');
   });
 
+  test('a login whose profile fetch answers a failure envelope stands, with no profile copy', async () => {
+    login({ code: 200, data: { token: TOKEN } });
+    userme({ code: 500, msg: '系统繁忙' });
+    const cap = captureLog();
+    await expect(AuthService.loginWithPassword(PHONE, PASSWORD)).resolves.toBeTruthy();
+    cap.stop();
+    expect(await prefs.getString(USER_INFO_KEY)).toBeNull();
+    expect(await creds.getItem('token')).toBe(TOKEN);
+    expect(cap.lines[cap.lines.length - 1]).toBe('登录成功，token 已保存');
+  });
+
   test.each<[string, unknown]>([
     ['with the profile in the reply', { code: 200, data: { token: TOKEN, id: 7 } }],
     ['with the profile fetched', { code: 200, data: { token: TOKEN } }],

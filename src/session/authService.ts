@@ -131,9 +131,8 @@ export class AuthService {
     const generation = accountGeneration;
     const token = await readStoredTokenRaw();
     const { body, user } = await fetchUserInfo();
-    const code = envelope.isObject(body) && typeof body.code === 'number' ? body.code : null;
-    if ((code != null && code !== 200) || user.id === 0) {
-      log(`AuthService: 获取的用户信息无效 (code: ${code}, id: ${user.id})，保留本地用户信息`);
+    if (envelope.failedCode(body) !== undefined || user.id === 0) {
+      log(`AuthService: 获取的用户信息无效 (code: ${envelope.failedCode(body) ?? null}, id: ${user.id})，保留本地用户信息`);
       return user;
     }
     const current = () => generation === accountGeneration;
@@ -191,7 +190,11 @@ export class AuthService {
         log('登录响应中没有用户信息，开始从API获取...');
         let user: UserInfo | undefined;
         try {
-          user = await AuthService.getUserInfo();
+          const fetched = await fetchUserInfo();
+          // a failure envelope read as the user would be a blank profile copy
+          const failed = envelope.failedCode(fetched.body);
+          if (failed === undefined) user = fetched.user;
+          else log(`获取用户信息失败: 服务器返回 code ${failed}`);
         } catch (e) {
           // The login stands without a profile copy.
           log(`获取用户信息失败: ${errorText(e)}`);
