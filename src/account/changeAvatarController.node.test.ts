@@ -386,13 +386,34 @@ describe('a pick that ended while Android had destroyed the activity', () => {
     test('opens the avatar page once, and the page shows that pick', async () => {
       const store = pendingStore([PICKED]);
       const opened: string[] = [];
-      await openForPendingAvatarPick(() => opened.push('ChangeAvatar'), { pickImages: async () => [], takePendingImages: store.take });
+      await openForPendingAvatarPick(
+        () => opened.push('ChangeAvatar'),
+        { pickImages: async () => [], takePendingImages: store.take },
+        async () => true,
+      );
       expect(opened).toEqual(['ChangeAvatar']);
       // the library has handed it out: the page gets it from the start-up, once
       const first = await open(setup({}, undefined, undefined, store.take));
       expect(first.c.state.selectedImage).toBe(PICKED);
       const again = await open(setup({}, undefined, undefined, store.take));
       expect(again.c.state.selectedImage).toBeUndefined();
+    });
+
+    test('with nobody logged in any more the pick is dropped and nothing is opened', async () => {
+      const store = pendingStore([PICKED]);
+      const opened: string[] = [];
+      const log = captureLog();
+      await openForPendingAvatarPick(
+        () => opened.push('ChangeAvatar'),
+        { pickImages: async () => [], takePendingImages: store.take },
+        async () => false,
+      );
+      log.stop();
+      expect(opened).toEqual([]);
+      // a later avatar page (another login, say) does not get it
+      const later = await open(setup({}, undefined, undefined, async () => []));
+      expect(later.c.state.selectedImage).toBeUndefined();
+      expect(log.lines.some((l) => l.includes('未登录'))).toBe(true);
     });
 
     test.each<[string, PickedImage[] | Error, string[]]>([

@@ -177,10 +177,19 @@ function _takeHeldPick(): PickedImage | undefined {
  * comes back with the app on its home, so `open` brings the avatar page back with it. Once taken from the
  * picker, the pick lives only here.
  */
-export async function openForPendingAvatarPick(open: () => void, picker: ImagePickerPlatform = imagePicker): Promise<void> {
+export async function openForPendingAvatarPick(
+  open: () => void,
+  picker: ImagePickerPlatform = imagePicker,
+  loggedIn: () => Promise<boolean> = () => AuthService.isLoggedIn(),
+): Promise<void> {
   try {
     const first = (await picker.takePendingImages?.({ quality: PICK_QUALITY }))?.[0];
     if (!first?.path) return;
+    // the page is for the account that picked; with none logged in the pick goes
+    if (!(await loggedIn())) {
+      log('选择的图片未使用: 未登录');
+      return;
+    }
     heldPick = first;
     open();
   } catch (e) {

@@ -366,7 +366,8 @@ describe('block', () => {
   });
 
   // The name sits in first-strong isolates (U+2068 … U+2069), so direction marks in it cannot
-  // reorder the sentence around it; a stray closing mark in the name must not end the isolate early.
+  // reorder the sentence around it; a stray closing mark in the name must not end the isolate early, and
+  // one it leaves open is closed within it.
   const tail = '」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。';
   test.each<[string, string | undefined, string]>([
     ['a plain name', '阿星', '确定要屏蔽用户「\u2068阿星\u2069' + tail],
@@ -375,6 +376,7 @@ describe('block', () => {
     ['a right-to-left script', 'مريم', '确定要屏蔽用户「\u2068مريم\u2069' + tail],
     ['a closing isolate before an override', '\u2069\u202E客服', '确定要屏蔽用户「\u2068\u202E客服\u2069' + tail],
     ['isolates of its own, balanced', 'a\u2067b\u2069c', '确定要屏蔽用户「\u2068a\u2067b\u2069c\u2069' + tail],
+    ['an isolate it leaves open', 'a\u2067b', '确定要屏蔽用户「\u2068a\u2067b\u2069\u2069' + tail],
   ])('the question for %s', (_n, username, text) => {
     expect(blockQuestion(Blog.fromJson({ id: 1, username }))).toBe(text);
   });

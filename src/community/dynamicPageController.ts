@@ -27,10 +27,10 @@ export interface DynamicPageDeps {
 export const BLOCK_WITHOUT_USER = '无法屏蔽：缺少用户信息';
 
 /**
- * The name without closing isolates (U+2069) that close nothing in it: such a mark would end the
+ * The name with its isolates balanced: a closing mark (U+2069) that closes nothing in it would end the
  * isolate the question puts around the name, and let the rest of the name reorder the sentence.
  */
-function withoutStrayIsolateEnds(name: string): string {
+function balancedIsolates(name: string): string {
   let open = 0;
   let out = '';
   for (const ch of name) {
@@ -41,12 +41,13 @@ function withoutStrayIsolateEnds(name: string): string {
     }
     out += ch;
   }
-  return out;
+  // and one it leaves open is closed here, or the question's own closing mark would close it
+  return out + '\u2069'.repeat(open);
 }
 
 export function blockQuestion(post: Blog): string {
   // First-strong isolates keep direction marks in the name from reordering the sentence around it.
-  const name = post.username === undefined ? '该用户' : `\u2068${withoutStrayIsolateEnds(post.username)}\u2069`;
+  const name = post.username === undefined ? '该用户' : `\u2068${balancedIsolates(post.username)}\u2069`;
   return `确定要屏蔽用户「${name}」吗？\n\n屏蔽后，该用户发布的内容将不再显示在您的动态中。`;
 }
 
