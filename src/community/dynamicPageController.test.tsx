@@ -579,6 +579,25 @@ describe('further pages against what the list already holds', () => {
     expect(ids(t)).toContain(22);
   });
 
+  test('a hide answered while a reload is out keeps the post out of the reloaded list', async () => {
+    const t = setup([page(range(1, 10)), page(range(2, 10))]);
+    await t.loaded();
+    const first = holdNext(t);
+    let reload!: Promise<void>;
+    act(() => {
+      reload = t.c()._loadData();
+    });
+    await act(async () => hide(1)(t));
+    // read before the hide reached the backend
+    await first(page(range(1, 10)));
+    await act(async () => reload);
+    expect(ids(t)).not.toContain(1);
+    await t.scrollToEnd();
+    // the backend's own first page now holds post 11
+    expect(asked(t).at(-1)).toBe(1);
+    expect(ids(t)).toContain(11);
+  });
+
   test('after a reload the backend decides again: a blocked author it still sends is shown', async () => {
     const author = (id: number) => ({ user_id: id === 7 || id === 12 ? 900 : 100 + id });
     const t = setup([page(range(1, 10), author), page(range(1, 10), author), page(range(11, 10), author)]);

@@ -69,16 +69,17 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
     this.leftOut = [];
     this.setState({ currentPage: 1, hasMore: true, isLoading: true, hasError: false });
     try {
-      const rows = await this.options.fetchPage(1);
+      const fetched = await this.options.fetchPage(1);
       // a newer first page owns the list (it may have been asked for with another login)
       if (generation !== this.listGeneration) return;
-      // the backend leaves out what was hidden or blocked from now on, and numbers its pages without it
-      this.removedSinceLoad = 0;
-      this.leftOut = [];
+      // The backend leaves out what was hidden or blocked before this load. What was removed while it was
+      // out may still be in it: left out here, and counted, since the backend's pages then move up.
+      const rows = fetched.filter((r) => !this.leftOut.some((out) => out(r)));
+      this.removedSinceLoad = fetched.length - rows.length;
       this.setState({
         items: this.adopt(rows),
         isLoading: false,
-        hasMore: rows.length >= this.options.pageSize,
+        hasMore: fetched.length >= this.options.pageSize,
         receivedAt: Date.now(),
       });
     } catch (e) {
