@@ -74,7 +74,7 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
       if (generation !== this.listGeneration) return;
       // The backend leaves out what was hidden or blocked before this load. What was removed while it was
       // out may still be in it: left out here, and counted, since the backend's pages then move up.
-      const rows = fetched.filter((r) => !this.leftOut.some((out) => out(r)));
+      const rows = fetched.filter((r) => !this.isLeftOut(r));
       this.removedSinceLoad = fetched.length - rows.length;
       this.setState({
         items: this.adopt(rows),
@@ -99,10 +99,14 @@ export class PagedListController<T> extends PageController<PagedState<T>> {
     return Math.min(currentPage + 1, Math.floor(items.length / this.options.pageSize) + 1);
   }
 
+  private isLeftOut(row: T): boolean {
+    return this.leftOut.some((out) => out(row));
+  }
+
   /** The rows of a further page that are neither shown already nor removed since the first page. */
   private unseen(rows: T[]): T[] {
     const idOf = this.options.idOf;
-    const kept = rows.filter((r) => !this.leftOut.some((out) => out(r)));
+    const kept = rows.filter((r) => !this.isLeftOut(r));
     if (!idOf) return kept;
     const shown = new Set(this.state.items.map(idOf));
     return kept.filter((r) => {

@@ -131,8 +131,9 @@ export class AuthService {
     const generation = accountGeneration;
     const token = await readStoredTokenRaw();
     const { body, user } = await fetchUserInfo();
-    if (envelope.failedCode(body) !== undefined || user.id === 0) {
-      log(`AuthService: 获取的用户信息无效 (code: ${envelope.failedCode(body) ?? null}, id: ${user.id})，保留本地用户信息`);
+    const failed = envelope.failedCode(body);
+    if (failed !== undefined || user.id === 0) {
+      log(`AuthService: 获取的用户信息无效 (code: ${failed ?? null}, id: ${user.id})，保留本地用户信息`);
       return user;
     }
     const current = () => generation === accountGeneration;

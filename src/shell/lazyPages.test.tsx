@@ -38,17 +38,6 @@ describe('the reminders at start', () => {
     expect(sync).toHaveBeenCalledTimes(2);
   });
 
-  test('a chunk that cannot be fetched is logged and the start goes on', async () => {
-    const { lazyPages, AppService, captureLog } = await load(() => {
-      throw new Error('Loading module laterPages.js failed.');
-    });
-    const logs = captureLog();
-    AppService.onHomeShown();
-    await expect(lazyPages.syncRemindersAfterHome()).resolves.toBeUndefined();
-    expect(logs.has('提醒同步未能开始: Error: Loading module laterPages.js failed.')).toBe(true);
-    logs.stop();
-  });
-
   test('after such a failure they are synced once the chunk arrives for a page', async () => {
     const sync = jest.fn(async () => undefined);
     let fetches = 0;
@@ -93,15 +82,20 @@ describe('a photo picked while Android had destroyed the app', () => {
     await done;
     expect(open).toHaveBeenCalledTimes(1);
   });
+});
 
-  test('a chunk that cannot be fetched is logged and the start goes on', async () => {
+describe("start-up work on the later pages' chunk", () => {
+  test.each<[string, (p: typeof import('./lazyPages')) => Promise<void>, string]>([
+    ['the reminders', (p) => p.syncRemindersAfterHome(), '提醒同步未能开始'],
+    ['a pending photo pick', (p) => p.reopenPendingAvatarPick(jest.fn()), '未能取回选择的图片'],
+  ])('%s: a chunk that cannot be fetched is logged and the start goes on', async (_n, run, line) => {
     const { lazyPages, AppService, captureLog } = await load(() => {
       throw new Error('Loading module laterPages.js failed.');
     });
     const logs = captureLog();
     AppService.onHomeShown();
-    await expect(lazyPages.reopenPendingAvatarPick(jest.fn())).resolves.toBeUndefined();
-    expect(logs.has('未能取回选择的图片: Error: Loading module laterPages.js failed.')).toBe(true);
+    await expect(run(lazyPages)).resolves.toBeUndefined();
+    expect(logs.has(`${line}: Error: Loading module laterPages.js failed.`)).toBe(true);
     logs.stop();
   });
 });
