@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { settings } from '../config/settings';
+import { setCredentialStoreForTests } from '../platform/credentialStore';
+import { createMemoryCredentialStore } from '../platform/credentialStore.types';
 import { captureLog } from '../platform/log';
 import { clearStoredToken, writeStoredToken } from '../session/tokenStore';
 import { ApiService, CancelToken, HttpFailure, mapText } from './apiService';
@@ -89,6 +91,23 @@ describe('Authorization', () => {
     expect(seen.map((s) => s.auth)).toEqual(['Bearer tok-123', 'Bearer tok-123', undefined, undefined]);
     expect(cap.lines.some((l) => l.includes('tok-123'))).toBe(false);
     expect(cap.lines).toContain('ApiService: 设置token: ***');
+  });
+
+  test('a protected store that cannot read the token lets requests go out without one', async () => {
+    // Android's keystore can lose its key (a restored backup, an update): every read then throws
+    const broken = createMemoryCredentialStore();
+    broken.getItem = () => Promise.reject(new Error('Could not encrypt/decrypt the value for SecureStore'));
+    const previous = setCredentialStoreForTests(broken);
+    const cap = captureLog();
+    try {
+      await ApiService.get('/a');
+      await ApiService.getGo('/gapi/b');
+    } finally {
+      cap.stop();
+      setCredentialStoreForTests(previous);
+    }
+    expect(seen.map((s) => s.auth)).toEqual([undefined, undefined]);
+    expect(cap.lines.filter((l) => l.startsWith('tokenStore: 读取token失败'))).toHaveLength(1);
   });
 
   test('an absolute address on another host never gets the token', async () => {

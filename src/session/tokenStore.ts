@@ -56,10 +56,25 @@ function ensureMigrated(): Promise<void> {
 // shows the web home straight from a cached configuration may send no request before the site is up.
 if (process.env.NODE_ENV !== 'test') void ensureMigrated();
 
-/** The token exactly as stored (an empty text stays empty), or null. Never logs. */
+let readFailing = false;
+
+/**
+ * The token exactly as stored (an empty text stays empty), or null. Never logs the token. Android's
+ * keystore can lose the key of a stored entry (a restored backup, an update), and every read of it
+ * throws from then on: that reads as no login, logged once until a read works again, so requests
+ * still go out and a new login can write over the entry.
+ */
 export async function readStoredTokenRaw(): Promise<string | null> {
   await ensureMigrated();
-  return credentialStore.getItem(TOKEN_KEY);
+  try {
+    const token = await credentialStore.getItem(TOKEN_KEY);
+    readFailing = false;
+    return token;
+  } catch (e) {
+    if (!readFailing) log(`tokenStore: 读取token失败，按未登录处理: ${String(e)}`);
+    readFailing = true;
+    return null;
+  }
 }
 
 /** The stored login token, or null. Read before every request, so it never logs. */
@@ -93,4 +108,5 @@ export async function clearStoredToken(): Promise<void> {
 /** Tests start each case as a fresh process would. */
 export function resetTokenMigrationForTests(): void {
   migration = null;
+  readFailing = false;
 }
