@@ -1,8 +1,8 @@
 import * as Calendar from 'expo-calendar';
 
 import { addToSystemCalendar, CALENDAR_MESSAGES } from '../catalogue/systemCalendar';
-import { CALENDAR_EVENTS_KEY, createDeviceCalendar, REMEMBERED_EVENTS_MAX } from './deviceCalendar.native';
-import type { SessionEvent } from './deviceCalendar.types';
+import { createDeviceCalendar, REMEMBERED_EVENTS_MAX } from './deviceCalendar.native';
+import { CALENDAR_EVENTS_KEY, type SessionEvent } from './deviceCalendar.types';
 import { captureLog } from './log';
 import { createMemoryPreferences, MemoryBackend, TypedPreferences } from './preferences';
 

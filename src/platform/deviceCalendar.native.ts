@@ -3,12 +3,10 @@ import * as Calendar from 'expo-calendar';
 import { errorText } from '../api/errors';
 import { isJsonObject } from '../api/json';
 import { palette } from '../style/palette';
-import type { DeviceCalendar, SessionEvent } from './deviceCalendar.types';
+import { CALENDAR_EVENTS_KEY, type DeviceCalendar, type SessionEvent } from './deviceCalendar.types';
 import { log } from './log';
 import { preferences, type PreferenceStore } from './preferences';
 
-/** JSON map of a booking's uid to the id of the event added for it, the one used last at the end. */
-export const CALENDAR_EVENTS_KEY = 'system_calendar_events';
 /** Bookings the map remembers; the one used longest ago goes first. */
 export const REMEMBERED_EVENTS_MAX = 200;
 

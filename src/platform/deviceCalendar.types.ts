@@ -1,3 +1,6 @@
+/** Preference key: JSON map of a booking's uid to the id of the event added for it, the one used last at the end. */
+export const CALENDAR_EVENTS_KEY = 'system_calendar_events';
+
 /** One booked session as it goes into the device's calendar. */
 export interface SessionEvent {
   /** stable per booking */

@@ -261,13 +261,18 @@ describe('LocalStorage and LocalStorageReader', () => {
     expect(cap.has('Error saving data: ')).toBe(true);
   });
 
-  it('never lets the page plant a login token', async () => {
+  it.each([
+    ['a login token', 'token', 'planted'],
+    // event ids are small sequential numbers: a planted map would point a removal at the user's own appointment
+    ['the device calendar events the app added', 'system_calendar_events', '{"abc@kivo":"7"}'],
+  ])('never lets the page plant %s', async (_what, key, value) => {
     const t = setup();
     const cap = captureLog();
-    await t.call('LocalStorage', JSON.stringify({ key: 'token', value: 'planted' }));
+    await t.call('LocalStorage', JSON.stringify({ key, value }));
     cap.stop();
-    expect(await t.prefs.get('token')).toBeNull();
-    expect(cap.lines.join('\n')).not.toContain('planted');
+    expect(await t.prefs.get(key)).toBeNull();
+    expect(cap.lines.join('\n')).not.toContain(value);
+    expect(cap.has('Error saving data: ')).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { errorText } from '../api/errors';
 import { coerceText } from '../api/json';
+import { CALENDAR_EVENTS_KEY } from '../platform/deviceCalendar.types';
 import type { ImageSaverChannel } from '../platform/imageSaver.types';
 import { isGranted, type LocationPlatform } from '../platform/location';
 import { log, maskedText, maskedUrl, maskSecrets } from '../platform/log';
@@ -47,9 +48,9 @@ export const MESSAGE_COLORS = {
 /**
  * Keys the page may not write through LocalStorage. `token` is where an earlier installation kept
  * the login token; it is moved into the credential store once, so a page-written value there could
- * become the app's login.
+ * become the app's login. The device calendar map names the events a booking's removal deletes.
  */
-export const PAGE_UNWRITABLE_KEYS: ReadonlySet<string> = new Set(['token']);
+export const PAGE_UNWRITABLE_KEYS: ReadonlySet<string> = new Set(['token', CALENDAR_EVENTS_KEY]);
 
 const hasArg = (args: unknown[]) => args.length > 0 && args[0] !== undefined && args[0] !== null;
 
