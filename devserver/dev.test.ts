@@ -34,6 +34,27 @@ describe('development routes', () => {
     }
   });
 
+  test.each([
+    // a page elsewhere can send a simple cross-site POST without a preflight
+    ['another origin', { Origin: 'http://localhost:9187', 'Content-Type': 'text/plain' }],
+    ['a file page', { Origin: 'null' }],
+    // a rebound name reaches the loopback server as its own origin
+    ['another host name', { Host: 'rebound.example:80' }],
+  ])('/dev/ refuses a request from %s and changes nothing', async (_from, headers) => {
+    const token = await ts.login(DEMO.phone, DEMO.password);
+    for (const [method, path] of [
+      ['POST', '/dev/reset'],
+      ['GET', '/dev/sms?phone=13800000000'],
+    ]) {
+      const r = await httpRequest(`${ts.url}${path}`, { method, headers, body: method === 'POST' ? 'x' : undefined });
+      expect([path, r.status]).toEqual([path, 403]);
+    }
+    expect((await ts.get('/api/member/talent/userme', token)).status).toBe(200);
+    // the app's own pages and tools without an Origin keep working
+    const own = await httpRequest(`${ts.url}/dev/sms?phone=1`, { headers: { Origin: ts.url } });
+    expect(own.status).toBe(200);
+  });
+
   test('/dev/sms answers the last code sent to the phone in the agreed shape', async () => {
     await ts.post('/api/app/sendResetCode', { phone: '13900000000' });
     const r = await ts.get('/dev/sms?phone=13900000000');

@@ -81,6 +81,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const demoPasswordHash = await hashPassword(DEMO_PASSWORD);
   const { db } = openDb(dbPath, (fresh) => seed(fresh, now(), demoPasswordHash));
   let url = '';
+  let ownHosts = new Set<string>();
+  // Tools send no Origin; a browser sends one on every cross-site POST, and the Host names what it dialled.
+  const fromThisMachine = (host: string | undefined, origin: string | undefined) =>
+    host !== undefined && ownHosts.has(host) && (origin === undefined || (origin.startsWith('http://') && ownHosts.has(origin.slice(7))));
   const ctx: Ctx = {
     db,
     now,
@@ -115,6 +119,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
       if (req.method === 'OPTIONS') return reply.code(204).send();
+    }
+    if (path.startsWith('/dev/') && !fromThisMachine(req.headers.host, req.headers.origin)) {
+      // a page elsewhere (or a rebound host name) must not reset the data or read the SMS codes
+      reply.code(403).send({ code: 403, msg: '开发接口只接受本机请求' });
+      return reply;
     }
     const fault = ctx.faults.get(path);
     if (!fault) return;
@@ -217,6 +226,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8787);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   url = `http://${shownHost}:${port}`;
+  ownHosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `${shownHost}:${port}`]);
 
   let closed = false;
   return {
