@@ -152,7 +152,8 @@ describe('registration with an SMS code', () => {
 });
 
 describe('password reset', () => {
-  test('a reset code sets the new password and the old one stops working', async () => {
+  test('a reset code sets the new password; the old one and every session made with it stop working', async () => {
+    const before = await ts.login(DEMO.phone, DEMO.password);
     expect((await ts.post('/api/app/sendResetCode', { phone: DEMO.phone })).body.code).toBe(200);
     const code = await ts.smsCode(DEMO.phone);
     expect((await ts.post('/api/app/resetPassword', { phone: DEMO.phone, code, password: 'brandnew1' })).body).toEqual({
@@ -160,7 +161,9 @@ describe('password reset', () => {
       msg: '密码重置成功',
     });
     expect((await ts.post('/api/app/login', DEMO)).body.code).toBe(500);
-    await ts.login(DEMO.phone, 'brandnew1');
+    expect((await ts.get('/api/member/talent/userme', before)).status).toBe(401);
+    const after = await ts.login(DEMO.phone, 'brandnew1');
+    expect((await ts.get('/api/member/talent/userme', after)).status).toBe(200);
   });
 
   test('a used code cannot be used again', async () => {

@@ -100,7 +100,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userByPhone(phone);
     if (!user) throw refuse('该手机号未注册');
     consumeSmsCode(ctx, phone, 'reset', code);
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+    // whoever held a session made with the old password is out
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id);
+    })();
     return { code: 200, msg: '密码重置成功' };
   });
 
