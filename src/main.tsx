@@ -120,7 +120,7 @@ async function _initializeServicesAsync(): Promise<void> {
   _initializeWeChat();
   // Reminders follow the stored bookings: new ones since the last run, none for deleted or past ones.
   void syncRemindersAfterHome();
-  void reopenPendingAvatarPick(() => navigationRef.navigate('ChangeAvatar'));
+  void reopenPendingAvatarPick(() => navigationRef.navigate('ChangeAvatar'), productLinks);
 }
 
 /** Program entry: start the configuration request, queue the SDK registration, show the root. */

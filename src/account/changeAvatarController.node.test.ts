@@ -388,6 +388,7 @@ describe('a pick that ended while Android had destroyed the activity', () => {
       const opened: string[] = [];
       await openForPendingAvatarPick(
         () => opened.push('ChangeAvatar'),
+        async () => true,
         { pickImages: async () => [], takePendingImages: store.take },
         async () => true,
       );
@@ -405,6 +406,7 @@ describe('a pick that ended while Android had destroyed the activity', () => {
       const log = captureLog();
       await openForPendingAvatarPick(
         () => opened.push('ChangeAvatar'),
+        async () => true,
         { pickImages: async () => [], takePendingImages: store.take },
         async () => false,
       );
@@ -416,16 +418,33 @@ describe('a pick that ended while Android had destroyed the activity', () => {
       expect(log.lines.some((l) => l.includes('未登录'))).toBe(true);
     });
 
+    test('the root turning to web while the pick is read: nothing is opened over the web home', async () => {
+      const store = pendingStore([PICKED]);
+      const answers = [true, false];
+      const opened: string[] = [];
+      const log = captureLog();
+      await openForPendingAvatarPick(
+        () => opened.push('ChangeAvatar'),
+        async () => answers.shift()!,
+        { pickImages: async () => [], takePendingImages: store.take },
+        async () => true,
+      );
+      log.stop();
+      expect(opened).toEqual([]);
+      expect(log.has('选择的图片未使用: 网页模式')).toBe(true);
+    });
+
     test.each<[string, PickedImage[] | Error, string[]]>([
       ['nothing pending', [], []],
       ['a failed pick', new Error('Failed to read picked image'), ['选择图片失败: Error: Failed to read picked image']],
     ])('%s: nothing is opened', async (_l, pending, logged) => {
       const log = captureLog();
       const opened: string[] = [];
-      await openForPendingAvatarPick(() => opened.push('ChangeAvatar'), {
-        pickImages: async () => [],
-        takePendingImages: pendingStore(pending).take,
-      });
+      await openForPendingAvatarPick(
+        () => opened.push('ChangeAvatar'),
+        async () => true,
+        { pickImages: async () => [], takePendingImages: pendingStore(pending).take },
+      );
       log.stop();
       expect(opened).toEqual([]);
       expect(log.lines.filter((l) => l.includes('选择图片失败'))).toEqual(logged);

@@ -173,21 +173,30 @@ function _takeHeldPick(): PickedImage | undefined {
 }
 
 /**
- * For start-up, once the native home shows: a pick that ended while Android had destroyed the activity
- * comes back with the app on its home, so `open` brings the avatar page back with it. Once taken from the
- * picker, the pick lives only here.
+ * For start-up: a pick that ended while Android had destroyed the activity comes back with the app on its
+ * home, so `open` brings the avatar page back with it. `nativeRoot` waits while the start is undecided
+ * (loading, the agreement gate) and answers whether it led to the native home (else web mode). Once taken
+ * from the picker, the pick lives only here.
  */
 export async function openForPendingAvatarPick(
   open: () => void,
+  nativeRoot: () => Promise<boolean>,
   picker: ImagePickerPlatform = imagePicker,
   loggedIn: () => Promise<boolean> = () => AuthService.isLoggedIn(),
 ): Promise<void> {
   try {
+    // pushed pages never go over the gate
+    await nativeRoot();
     const first = (await picker.takePendingImages?.({ quality: PICK_QUALITY }))?.[0];
     if (!first?.path) return;
     // the page is for the account that picked; with none logged in the pick goes
     if (!(await loggedIn())) {
       log('选择的图片未使用: 未登录');
+      return;
+    }
+    // nor over the web home (the root may also have turned to web while the pick was read)
+    if (!(await nativeRoot())) {
+      log('选择的图片未使用: 网页模式');
       return;
     }
     heldPick = first;

@@ -1,3 +1,5 @@
+import { ProductLinkGate, type LinkMode } from './productLinks';
+
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A fresh module registry with the later pages' chunk replaced: `sync` stands for the reminders. */
@@ -75,7 +77,7 @@ describe('a photo picked while Android had destroyed the app', () => {
     const openForPendingAvatarPick = jest.fn(async (open: () => void) => open());
     const { lazyPages, AppService } = await load(() => ({ openForPendingAvatarPick }));
     const open = jest.fn();
-    const done = lazyPages.reopenPendingAvatarPick(open);
+    const done = lazyPages.reopenPendingAvatarPick(open, { settled: async () => 'native' });
     await flush();
     expect(openForPendingAvatarPick).not.toHaveBeenCalled();
     AppService.onHomeShown();
@@ -84,10 +86,54 @@ describe('a photo picked while Android had destroyed the app', () => {
   });
 });
 
+describe('a photo picked while Android had destroyed the app, by where the start leads', () => {
+  const PICKED = { path: 'file:///data/user/0/app/cache/ImagePicker/3f9a.png', mimeType: 'image/png' };
+
+  /** The later pages' real avatar code, over a picker that hands the pick out once and a logged-in account. */
+  async function loadWithPick() {
+    let pending = [PICKED];
+    const takePendingImages = jest.fn(async () => pending.splice(0));
+    jest.resetModules();
+    jest.doMock('../platform/imagePicker', () => ({ imagePicker: { pickImages: async () => [], takePendingImages } }));
+    jest.doMock('../session/authService', () => ({ AuthService: { isLoggedIn: async () => true } }));
+    const loaded = await load(() => ({
+      openForPendingAvatarPick: jest.requireActual('../account/changeAvatarController').openForPendingAvatarPick,
+    }));
+    return { ...loaded, left: () => pending.length };
+  }
+
+  // `first` is the root's mode when "home shown" fires (the gate and the web home report it too)
+  test.each<[string, LinkMode, LinkMode | null, boolean]>([
+    ['the native home: 修改头像 opens', 'native', null, true],
+    ['web mode: nothing is pushed over the site', 'closed', null, false],
+    ['the agreement gate: it waits, and opens over the native home once agreed', 'starting', 'native', true],
+    ['the agreement gate, then web mode: nothing is opened', 'starting', 'closed', false],
+  ])('%s', async (_name, first, then, opens) => {
+    const { lazyPages, AppService, captureLog, left } = await loadWithPick();
+    const logs = captureLog();
+    const open = jest.fn();
+    const links = new ProductLinkGate({ exists: async () => true, open: () => undefined, pages: () => [] });
+    links.setMode(first);
+    AppService.onHomeShown();
+    const done = lazyPages.reopenPendingAvatarPick(open, links);
+    await flush();
+    if (then) {
+      expect(open).not.toHaveBeenCalled();
+      links.setMode(then);
+    }
+    await done;
+    logs.stop();
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // used or dropped, the pick is not offered again
+    expect(left()).toBe(0);
+    expect(logs.has('选择的图片未使用: 网页模式')).toBe(!opens);
+  });
+});
+
 describe("start-up work on the later pages' chunk", () => {
   test.each<[string, (p: typeof import('./lazyPages')) => Promise<void>, string]>([
     ['the reminders', (p) => p.syncRemindersAfterHome(), '提醒同步未能开始'],
-    ['a pending photo pick', (p) => p.reopenPendingAvatarPick(jest.fn()), '未能取回选择的图片'],
+    ['a pending photo pick', (p) => p.reopenPendingAvatarPick(jest.fn(), { settled: async () => 'native' }), '未能取回选择的图片'],
   ])('%s: a chunk that cannot be fetched is logged and the start goes on', async (_n, run, line) => {
     const { lazyPages, AppService, captureLog } = await load(() => {
       throw new Error('Loading module laterPages.js failed.');

@@ -7,6 +7,7 @@ import { subscribeLifecycle, type LifecycleSource } from './appLifecycle';
 import { AppService } from './appService';
 import { deferredTab, lazyPage, onNextPageCode } from './lazyPage';
 import { LoadingPage } from './LoadingPage';
+import type { ProductLinkGate } from './productLinks';
 import { AGREED_TO_TERMS_KEY } from './useRootState';
 // Both web mode and the later pages use it: kept in the entry, or the bundler would load a third
 // (common) chunk at every start.
@@ -71,12 +72,13 @@ export async function syncRemindersAfterHome(lifecycle: LifecycleSource = subscr
 
 /**
  * A photo picked while Android had destroyed the app's screen comes back with the app on its home; once
- * the home shows, 修改头像 opens again with that photo in its preview (the browser never has one).
+ * the native home shows, 修改头像 opens again with that photo in its preview (the browser never has one).
+ * "Home shown" also comes from the gate and the web home: the mode the product links follow decides.
  */
-export async function reopenPendingAvatarPick(open: () => void): Promise<void> {
+export async function reopenPendingAvatarPick(open: () => void, links: Pick<ProductLinkGate, 'settled'>): Promise<void> {
   await AppService.whenHomeShown();
   try {
-    await (await later()).openForPendingAvatarPick(open);
+    await (await later()).openForPendingAvatarPick(open, async () => (await links.settled()) === 'native');
   } catch (e) {
     log(`未能取回选择的图片: ${errorText(e)}`);
   }

@@ -55,6 +55,7 @@ export interface ProductLinkDeps {
 export class ProductLinkGate {
   private _mode: LinkMode = 'starting';
   private _pending: number | null = null;
+  private _settled: (() => void)[] = [];
 
   constructor(private readonly _deps: ProductLinkDeps) {}
 
@@ -76,10 +77,17 @@ export class ProductLinkGate {
     }
   }
 
+  /** The mode once the start has led past loading and the gate: native, or closed for good (web). */
+  async settled(): Promise<LinkMode> {
+    while (this._mode === 'starting') await new Promise<void>((wake) => this._settled.push(wake));
+    return this._mode;
+  }
+
   setMode(mode: LinkMode): void {
     // The switch to web is one way: once closed, links stay closed.
     if (this._mode === 'closed' || mode === this._mode) return;
     this._mode = mode;
+    if (mode !== 'starting') for (const wake of this._settled.splice(0)) wake();
     const id = this._pending;
     if (mode === 'starting' || id === null) return;
     this._pending = null;
