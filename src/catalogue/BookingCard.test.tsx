@@ -20,7 +20,7 @@ describe('booking card names for screen readers', () => {
     renderScreen(() => (
       <BookingCard
         displayContent="x"
-        selectedDate={new Date(2025, 2, 8)}
+        selectedDate={{ year: 2025, month: 3, day: 8 }}
         selectedTime={{ hour: 19, minute: 30 }}
         use24
         locationBox={<Text>位置</Text>}
@@ -44,7 +44,7 @@ describe('booking card names for screen readers', () => {
 
   it("names the date layer's close button and its arrows in Chinese, its format button by the label it shows", () => {
     renderScreen(() => (
-      <BookingDatePicker selectedDate={new Date(2025, 2, 8)} now={new Date(2025, 2, 8, 10)} onSelect={noop} onClose={noop} />
+      <BookingDatePicker selectedDate={{ year: 2025, month: 3, day: 8 }} now={new Date(2025, 2, 8, 10)} onSelect={noop} onClose={noop} />
     ));
     expect(screen.getAllByRole('button', { name: '关闭' })).toHaveLength(2);
     expect(screen.getByRole('button', { name: '上个月' })).toBeDisabled();

@@ -14,7 +14,7 @@ import { DialogListContent, showDialog } from '../widgets/overlays';
 import { useRovingFocus } from '../widgets/rovingFocus';
 import { BookingCalendar } from './BookingCalendar';
 import type { Product } from './product';
-import { formatDateText, formatTimeText, localDateTime, type TimeOfDay } from './schedule';
+import { dayStart, formatDateText, formatTimeText, localDateTime, type CalendarDay, type TimeOfDay } from './schedule';
 
 /** The least space kept above and below the date picker's panel in a short window. */
 const PICKER_MARGIN = 16;
@@ -87,7 +87,7 @@ function TimeSlotList({
 export interface BookingCardProps {
   product?: Product;
   displayContent: string;
-  selectedDate: Date;
+  selectedDate: CalendarDay;
   selectedTime: TimeOfDay;
   use24: boolean;
   locationBox: ReactNode;
@@ -101,6 +101,7 @@ export interface BookingCardProps {
 /** The bottom sheet over a dimmed page. The note input starts empty each time the sheet is built. */
 export function BookingCard(p: BookingCardProps) {
   const { height } = useWindowDimensions();
+  const dateText = formatDateText(dayStart(p.selectedDate));
   // Back closes the card before it would leave the page
   useCloseOnBack(p.onClose, true);
   const tags = p.product?.tagList.slice(0, 3) ?? [];
@@ -167,10 +168,10 @@ export function BookingCard(p: BookingCardProps) {
                 style={styles.pickButton}
                 onPress={p.onOpenDatePicker}
                 role="button"
-                aria-label={`服务日期，${formatDateText(p.selectedDate)}`}
+                aria-label={`服务日期，${dateText}`}
                 testID="booking-date-button"
               >
-                <AppText style={styles.pickText}>{formatDateText(p.selectedDate)}</AppText>
+                <AppText style={styles.pickText}>{dateText}</AppText>
               </Pressable>
               <Pressable
                 style={styles.pickButton}
@@ -217,12 +218,14 @@ export function BookingDatePicker({
   onSelect,
   onClose,
 }: {
-  selectedDate: Date;
+  selectedDate: CalendarDay;
   now: Date;
   onSelect: (day: Date) => void;
   onClose: () => void;
 }) {
   const lastDay = new Date(now.getTime() + BOOKING_DAYS_AHEAD * 86_400_000);
+  // made in the zone of each drawing, so it is the chosen day wherever the phone is
+  const selected = dayStart(selectedDate);
   const { bottom } = useSafeAreaInsets();
   useCloseOnBack(onClose, true);
   return (
@@ -249,8 +252,8 @@ export function BookingDatePicker({
           <BookingCalendar
             firstDay={localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate())}
             lastDay={lastDay}
-            focusedDay={selectedDate}
-            selectedDay={selectedDate}
+            focusedDay={selected}
+            selectedDay={selected}
             today={now}
             calendarFormat="month"
             onDaySelected={(day) => onSelect(day)}

@@ -276,7 +276,7 @@ describe('the hour list', () => {
     const t = setup({ clock: new Date(2025, 2, 8, 21, 31) });
     t.c.attach();
     t.c.selectDate(new Date(2025, 2, 9, 13, 0));
-    expect(t.c.state.selectedDate).toEqual(new Date(2025, 2, 9));
+    expect(t.c.state.selectedDate).toEqual({ year: 2025, month: 3, day: 9 });
     t.setPick(undefined);
     await t.c.pickTime();
     expect(t.picks[0].slots).toHaveLength(15);
@@ -360,7 +360,7 @@ describe('confirming a booking', () => {
       t.c._closeServiceCard();
       t.setClock(new Date(2025, 2, 9, 0, 3));
       await t.c._handleSelect();
-      expect(t.c.state.selectedDate).toEqual(new Date(2025, 2, 9));
+      expect(t.c.state.selectedDate).toEqual({ year: 2025, month: 3, day: 9 });
       t.setPick({ hour: 20, minute: 0 });
       await t.c.pickTime();
       await t.c._handleConfirm();

@@ -10,7 +10,18 @@ import { showDialog, showMessage, type MessageOptions } from '../widgets/overlay
 import type { Product } from './product';
 import { ProductService } from './productService';
 import { bookingReminders } from './reminders';
-import { availableSlots, FIRST_SLOT_HOUR, formatDateText, formatTimeText, startOfDay, type LogLine, type TimeOfDay } from './schedule';
+import {
+  availableSlots,
+  calendarDayOf,
+  dayStart,
+  FIRST_SLOT_HOUR,
+  formatDateText,
+  formatTimeText,
+  startOfDay,
+  type CalendarDay,
+  type LogLine,
+  type TimeOfDay,
+} from './schedule';
 import { checkTimeOverlap, debugLocalStorage, saveServiceSelection } from './scheduleStore';
 
 /**
@@ -102,7 +113,7 @@ export interface ProductDetailState {
   permissionStatus: LocationPermission;
   position?: Position;
   gettingLocation: boolean;
-  selectedDate: Date;
+  selectedDate: CalendarDay;
   selectedTime: TimeOfDay;
   notes: string;
   showDatePicker: boolean;
@@ -120,7 +131,7 @@ function initialState(now: Date): ProductDetailState {
     showServiceCard: false,
     permissionStatus: 'denied',
     gettingLocation: false,
-    selectedDate: startOfDay(now),
+    selectedDate: calendarDayOf(now),
     selectedTime: firstSlot(now),
     notes: '',
     showDatePicker: false,
@@ -179,7 +190,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     }
     // the card keeps its date while the page lives; a day that has gone by since cannot be booked
     const now = this.deps.now();
-    this.setState(this._dateGone(now) ? { showServiceCard: true, selectedDate: startOfDay(now) } : { showServiceCard: true });
+    this.setState(this._dateGone(now) ? { showServiceCard: true, selectedDate: calendarDayOf(now) } : { showServiceCard: true });
   };
 
   readonly _showLoginDialog = async () => {
@@ -245,7 +256,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   readonly _closeServiceCard = () => this.setState({ showServiceCard: false });
   readonly openDatePicker = () => this.setState({ showDatePicker: true });
   readonly closeDatePicker = () => this.setState({ showDatePicker: false });
-  readonly selectDate = (day: Date) => this.setState({ selectedDate: startOfDay(day), showDatePicker: false });
+  readonly selectDate = (day: Date) => this.setState({ selectedDate: calendarDayOf(day), showDatePicker: false });
   readonly setNotes = (notes: string) => this.setState({ notes });
 
   readonly _showCustomTimePicker = async (): Promise<TimeOfDay | null> => {
@@ -255,7 +266,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
       d.showMessage(PAST_DATE_MESSAGE, { duration: SHORT_MS });
       return null;
     }
-    const slots = availableSlots(now, this.state.selectedDate);
+    const slots = availableSlots(now, dayStart(this.state.selectedDate));
     if (slots.length === 0) {
       d.showMessage(NO_SLOT_MESSAGE, { duration: SHORT_MS });
       return null;
@@ -299,7 +310,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
 
   /** The selected day lies before today (the page was left open across midnight). */
   private _dateGone(now: Date): boolean {
-    return this.state.selectedDate < startOfDay(now);
+    return dayStart(this.state.selectedDate) < startOfDay(now);
   }
 
   /** The message refusing the selected slot when the hour list would not offer it now, else null. */
@@ -307,7 +318,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     const now = this.deps.now();
     const { selectedDate, selectedTime } = this.state;
     if (this._dateGone(now)) return PAST_DATE_MESSAGE;
-    const slots = availableSlots(now, selectedDate);
+    const slots = availableSlots(now, dayStart(selectedDate));
     if (slots.length === 0) return NO_SLOT_MESSAGE;
     return slots.some((t) => t.hour === selectedTime.hour && t.minute === selectedTime.minute) ? null : SLOT_GONE_MESSAGE;
   }
@@ -324,7 +335,7 @@ export class ProductDetailController extends PageController<ProductDetailState> 
     return saveServiceSelection({
       prefs: d.prefs,
       product: s.product ? { id: s.product.id, name: s.product.name } : undefined,
-      date: s.selectedDate,
+      date: dayStart(s.selectedDate),
       time: s.selectedTime,
       notes: s.notes,
       now: d.now,
@@ -337,12 +348,12 @@ export class ProductDetailController extends PageController<ProductDetailState> 
   };
 
   readonly _checkTimeOverlap = (): Promise<boolean> =>
-    checkTimeOverlap(this.deps.prefs, this.state.selectedDate, this.state.selectedTime, this.deps.log);
+    checkTimeOverlap(this.deps.prefs, dayStart(this.state.selectedDate), this.state.selectedTime, this.deps.log);
 
   readonly _addCalendarEvent = () => {
     const s = this.state;
     this.deps.log(
-      `添加日历事件: ${s.product?.name ?? ''} - ${formatDateText(s.selectedDate)} ${formatTimeText(s.selectedTime, this.deps.uses24())}`,
+      `添加日历事件: ${s.product?.name ?? ''} - ${formatDateText(dayStart(s.selectedDate))} ${formatTimeText(s.selectedTime, this.deps.uses24())}`,
     );
   };
 

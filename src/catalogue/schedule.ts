@@ -67,6 +67,27 @@ export function startOfDay(d: Date): Date {
   return localDateTime(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
+/**
+ * A day as the calendar names it, without a zone. Kept as a moment (local midnight) it would read back
+ * as the day before once the zone moves west while the card is open.
+ */
+export interface CalendarDay {
+  year: number;
+  /** 1–12 */
+  month: number;
+  day: number;
+}
+
+/** The day the moment falls on in the current zone. */
+export function calendarDayOf(d: Date): CalendarDay {
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+}
+
+/** Local midnight of the day in the current zone. */
+export function dayStart(day: CalendarDay): Date {
+  return localDateTime(day.year, day.month, day.day);
+}
+
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
