@@ -141,7 +141,7 @@ export function BookingCalendar({
 }: BookingCalendarProps) {
   // a dialog on a phone under 360 wide leaves the header about 200: the month name gets a smaller size
   const tight = useWindowDimensions().width < 360 && compact;
-  const [page, setPage] = useState(() => clampDay(focusedDay, firstDay, lastDay));
+  const [kept, setPage] = useState(() => clampDay(focusedDay, firstDay, lastDay));
   // Follow the owner's focused day only when it changes; paging in between stays ours.
   const focusedKey = startOfDay(focusedDay).getTime();
   const [followedKey, setFollowedKey] = useState(focusedKey);
@@ -149,6 +149,9 @@ export function BookingCalendar({
     setFollowedKey(focusedKey);
     setPage(clampDay(focusedDay, firstDay, lastDay));
   }
+  // The range moves with the clock: a page it has left behind (the clock jumped, or the app stayed open
+  // for months) would hold nothing to choose and no arrow out, so the nearest day in range is shown.
+  const page = pageReachable(kept, calendarFormat, firstDay, lastDay) ? kept : clampDay(kept, firstDay, lastDay);
 
   const days = useMemo(() => visibleDays(page, calendarFormat), [page, calendarFormat]);
   const canPrev = pageReachable(shiftPage(page, calendarFormat, -1), calendarFormat, firstDay, lastDay);

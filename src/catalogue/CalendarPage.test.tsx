@@ -243,6 +243,30 @@ describe('the calendar tab left open overnight', () => {
   });
 });
 
+describe('the calendar tab when the clock jumps', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // [jump, new clock, month then shown, a day of it that can be chosen, the arrow that leads back towards today]
+  test.each<[string, Date, string, string, 'prev' | 'next']>([
+    ['a year ahead', new Date(2027, 2, 18, 10), 'February 2027', '2027-02-16', 'next'],
+    ['two months ahead', new Date(2026, 4, 18, 10), 'April 2026', '2026-04-18', 'next'],
+    ['seven months back', new Date(2025, 7, 18, 10), 'February 2026', '2026-02-14', 'prev'],
+  ])('%s: the month shown comes back into the range', async (_jump, to, title, day, arrow) => {
+    jest.useFakeTimers({ now: new Date(2026, 2, 18, 10) });
+    const deps: CalendarDeps = { prefs: createMemoryPreferences(), now: () => new Date(), log: () => undefined, showDialog, showMessage };
+    renderPage('home', () => <CalendarView deps={deps} />);
+    await screen.findByText('服务日历');
+    expect(screen.getByTestId('service-calendar-title')).toHaveTextContent('March 2026');
+    jest.setSystemTime(to);
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('service-calendar-title')).toHaveTextContent(title);
+    expect(screen.getByTestId(`service-calendar-day-${day}`)).toBeEnabled();
+    expect(screen.getByTestId(`service-calendar-${arrow}`)).toBeEnabled();
+    fireEvent.press(screen.getByTestId(`service-calendar-${arrow}`));
+    expect(screen.getByTestId('service-calendar-title')).not.toHaveTextContent(title);
+  });
+});
+
 describe('the calendar tab in short windows', () => {
   const layout = (testID: string, height: number) =>
     fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height } } });

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
 
@@ -12,7 +12,7 @@ import { MaterialIcons } from '../widgets/icons';
 import { Tooltip } from '../widgets/Tooltip';
 import { AddToCalendarButton } from './AddToCalendarButton';
 import { BookingCalendar } from './BookingCalendar';
-import { CalendarController, dayKey, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
+import { CalendarController, clockMark, dayKey, defaultCalendarDeps, type CalendarDeps, type CalendarState } from './calendarController';
 import { formatDateText, type ServiceEvent } from './schedule';
 
 function ServiceCard({ event, index, onDelete }: { event: ServiceEvent; index: number; onDelete: () => void }) {
@@ -92,7 +92,6 @@ function ServiceList({ page, state, pageScrolls }: { page: CalendarController; s
 }
 
 const MINUTE_MS = 60_000;
-const localDay = (ms: number) => dayKey(new Date(ms));
 
 export function CalendarView({ deps }: { deps: CalendarDeps }) {
   const [page, state] = usePageController(() => new CalendarController(deps));
@@ -100,7 +99,9 @@ export function CalendarView({ deps }: { deps: CalendarDeps }) {
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('focus', () => void page._loadServiceEvents()), [navigation, page]);
   // The tab stays open across midnight: a new day redraws it, so today's circle and the range follow.
-  useClock(localDay, MINUTE_MS);
+  // A new zone redraws it too, and the page makes its days again before the redraw is shown.
+  const mark = useClock(clockMark, MINUTE_MS);
+  useLayoutEffect(() => page.onClockTick(), [page, mark]);
   const { firstDay, lastDay, today } = page.range();
   // The heights of the window under the bar and of the month decide whether the page scrolls. The
   // month is laid out the same way either way, so a resize or a format change that flips it keeps

@@ -8,7 +8,7 @@ import { palette } from '../style/palette';
 import { DEFAULT_MESSAGE_MS, showDialog, showMessage, type MessageOptions } from '../widgets/overlays';
 import type { CalendarFormat } from './BookingCalendar';
 import { bookingReminders } from './reminders';
-import { startOfDay, type LogLine, type ServiceEvent } from './schedule';
+import { calendarDayOf, dayStart, startOfDay, type CalendarDay, type LogLine, type ServiceEvent } from './schedule';
 import { loadServiceEvents, removeServiceEntry } from './scheduleStore';
 import { sessionEventOf } from './systemCalendar';
 
@@ -37,6 +37,17 @@ export function dayKey(d: Date): number {
   return startOfDay(d).getTime();
 }
 
+/** The zone's offsets at an instant and half a year on: moving to another zone changes them. */
+function zoneOffsets(ms: number): string {
+  return [0, 182].map((days) => new Date(ms + days * 86_400_000).getTimezoneOffset()).join();
+}
+
+/** What the page's minute tick watches: today's day key and the zone's offsets from it, so once a day or a zone. */
+export function clockMark(ms: number): string {
+  const key = dayKey(new Date(ms));
+  return `${key}/${zoneOffsets(key)}`;
+}
+
 /** Bookings grouped by day, each day's list in stored order. */
 export function _groupEventsByDate(events: readonly ServiceEvent[]): Map<number, ServiceEvent[]> {
   const map = new Map<number, ServiceEvent[]>();
@@ -59,9 +70,18 @@ export class CalendarController extends PageController<CalendarState> {
   /** Paging stores the new focused day without a redraw. */
   focusedDay: Date;
 
+  // The day keys, the selected day and the focused day are instants, which read as other dates once
+  // the zone changes: their dates as read when they were set let them be made again.
+  private focusedDate: CalendarDay;
+  private selectedDate: CalendarDay | null = null;
+  private today: { date: CalendarDay; key: number; offsets: string };
+
   constructor(private readonly deps: CalendarDeps) {
     super({ calendarFormat: 'month', selectedDay: null, eventsByDay: new Map() });
-    this.focusedDay = deps.now();
+    const now = deps.now();
+    this.focusedDay = now;
+    this.focusedDate = calendarDayOf(now);
+    this.today = { date: calendarDayOf(now), key: dayKey(now), offsets: zoneOffsets(dayKey(now)) };
   }
 
   override attach(): () => void {
@@ -126,10 +146,31 @@ export class CalendarController extends PageController<CalendarState> {
 
   readonly onPageChanged = (day: Date) => {
     this.focusedDay = day;
+    this.focusedDate = calendarDayOf(day);
   };
 
   readonly onDaySelected = (day: Date) => {
     this.focusedDay = startOfDay(day);
+    this.focusedDate = calendarDayOf(day);
+    this.selectedDate = calendarDayOf(day);
     this.setState({ selectedDay: startOfDay(day) });
+  };
+
+  /**
+   * The page's clock tick. The next day changes nothing already read; a change of zone (or a jump of the
+   * clock, which may hide one) makes the focused and selected days again from their dates and reloads
+   * the bookings, whose day keys were made in the old zone.
+   */
+  readonly onClockTick = (): void => {
+    const now = this.deps.now();
+    const seen = this.today;
+    const key = dayKey(now);
+    const sameZone = zoneOffsets(seen.key) === seen.offsets;
+    if (sameZone && key === seen.key) return;
+    this.today = { date: calendarDayOf(now), key, offsets: zoneOffsets(key) };
+    if (sameZone && key === dayStart({ ...seen.date, day: seen.date.day + 1 }).getTime()) return;
+    this.focusedDay = dayStart(this.focusedDate);
+    this.setState({ selectedDay: this.selectedDate && dayStart(this.selectedDate) });
+    void this._loadServiceEvents();
   };
 }
