@@ -1,6 +1,6 @@
 import React, { memo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { Icon, IconButton, Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { palette } from '../style/palette';
 import { AppText } from '../widgets/AppText';
@@ -9,6 +9,7 @@ import { ImageCard } from '../widgets/ImageCard';
 import { useTakeOverFocus } from '../widgets/layerFocus';
 import { LikeAnimation } from '../widgets/LikeAnimation';
 import { useModalLayer } from '../widgets/overlays';
+import { useRovingFocus, type RovingFocus } from '../widgets/rovingFocus';
 import type { Blog } from './blog';
 import { cardStyles } from './feedStyle';
 
@@ -55,24 +56,64 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
   if (!used) return button;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={button} contentStyle={styles.menu} overlayAccessibilityLabel="关闭菜单">
-      {/* Paper's items are menu items but its surface is no menu */}
-      <View role="menu" aria-label="更多操作">
-        <Menu.Item
-          leadingIcon="alert-octagon-outline"
-          title="举报内容"
-          onPress={choose(onReport)}
-          titleMaxFontSizeMultiplier={1}
-          testID="blog-menu-report"
-        />
-        <Menu.Item
-          leadingIcon="block-helper"
-          title="屏蔽用户"
-          onPress={choose(onBlock)}
-          titleMaxFontSizeMultiplier={1}
-          testID="blog-menu-block"
-        />
-      </View>
+      <PostMenuItems onReport={choose(onReport)} onBlock={choose(onBlock)} />
     </Menu>
+  );
+}
+
+const MENU_KEYS = ['report', 'block'];
+
+/**
+ * The menu's items, built anew at each opening (the menu draws its content only while open), so the
+ * first one takes the focus each time. One stop of the Tab key; the arrows move between them.
+ */
+function PostMenuItems({ onReport, onBlock }: { onReport: () => void; onBlock: () => void }) {
+  const roving = useRovingFocus(MENU_KEYS, null, 1);
+  return (
+    // Paper's surface is no menu
+    <View role="menu" aria-label="更多操作" {...roving.groupProps}>
+      <PostMenuItem
+        icon="alert-octagon-outline"
+        title="举报内容"
+        onPress={onReport}
+        focus={roving.itemProps('report')}
+        testID="blog-menu-report"
+      />
+      <PostMenuItem icon="block-helper" title="屏蔽用户" onPress={onBlock} focus={roving.itemProps('block')} testID="blog-menu-block" />
+    </View>
+  );
+}
+
+/** Paper's menu item, drawn the same way: its own takes no focus props. */
+function PostMenuItem({
+  icon,
+  title,
+  onPress,
+  focus,
+  testID,
+}: {
+  icon: string;
+  title: string;
+  onPress: () => void;
+  focus: ReturnType<RovingFocus['itemProps']>;
+  testID: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <TouchableRipple {...focus} onPress={onPress} role="menuitem" style={styles.menuItem} testID={testID}>
+      <View style={styles.menuItemRow}>
+        <Icon source={icon} size={24} color={colors.onSurfaceVariant} />
+        <Text
+          variant="bodyLarge"
+          selectable={false}
+          numberOfLines={1}
+          maxFontSizeMultiplier={1}
+          style={[styles.menuItemTitle, { color: colors.onSurface }]}
+        >
+          {title}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -133,6 +174,10 @@ export const BlogCard = memo(function BlogCard({ blog, now, onLike, onDislike, o
 const styles = StyleSheet.create({
   menuButton: { margin: 0 },
   menu: { backgroundColor: palette.white },
+  // Paper's menu item: its height, widths and padding, and the title's place after the icon
+  menuItem: { height: 48, minWidth: 112, maxWidth: 280, paddingHorizontal: 12, justifyContent: 'center' },
+  menuItemRow: { flexDirection: 'row', alignItems: 'center' },
+  menuItemTitle: { marginLeft: 12, minWidth: 100, maxWidth: 232 },
   content: { marginTop: 12, fontSize: 14, lineHeight: 21, color: palette.text },
   image: { marginTop: 12 },
   actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },

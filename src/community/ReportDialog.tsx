@@ -1,4 +1,4 @@
-import React, { useState, type ComponentProps } from 'react';
+import React, { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
@@ -6,15 +6,31 @@ import { palette } from '../style/palette';
 import { AppText, AppTextInput } from '../widgets/AppText';
 import { spaceKey } from '../widgets/formControls';
 import { showDialog } from '../widgets/overlays';
+import { useRovingFocus, type RovingFocus } from '../widgets/rovingFocus';
 import type { Blog } from './blog';
 import { DEFAULT_REPORT_REASON, REPORT_REASONS } from './reportReasons';
 
-export type ReportSubmit = (reason: number, remarkText: string, close: () => void) => Promise<void>;
+/** `close` resolves once the dialog has left the screen and handed the focus back. */
+export type ReportSubmit = (reason: number, remarkText: string, close: () => Promise<void>) => Promise<void>;
+
+const REASON_KEYS = REPORT_REASONS.map((r) => String(r.value));
 
 /** The report form: one reason always chosen, an optional remark. */
-export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void; onSubmit: (reason: number, remark: string) => void }) {
+export function ReportDialogBody({
+  onCancel,
+  onSubmit,
+  onGone,
+}: {
+  onCancel: () => void;
+  onSubmit: (reason: number, remark: string) => void;
+  /** called when the form leaves the screen */
+  onGone?: () => void;
+}) {
   const [reason, setReason] = useState(DEFAULT_REPORT_REASON);
   const [remark, setRemark] = useState('');
+  useEffect(() => onGone, [onGone]);
+  // a radio group: one stop of the Tab key, at the chosen reason; the arrows move and choose
+  const roving = useRovingFocus(REASON_KEYS, String(reason), 1, (key) => setReason(Number(key)));
   return (
     <>
       <Dialog.Title>
@@ -22,13 +38,14 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
       </Dialog.Title>
       <Dialog.Content>
         <AppText style={styles.caption}>举报原因：</AppText>
-        <View style={styles.chips} role="radiogroup" aria-label="举报原因">
+        <View style={styles.chips} role="radiogroup" aria-label="举报原因" {...roving.groupProps}>
           {REPORT_REASONS.map((r) => (
             <ReasonChip
               key={r.value}
               label={r.label}
               selected={r.value === reason}
               onPress={() => setReason(r.value)}
+              focus={roving.itemProps(String(r.value))}
               testID={`report-reason-${r.value}`}
             />
           ))}
@@ -64,9 +81,22 @@ export function ReportDialogBody({ onCancel, onSubmit }: { onCancel: () => void;
  * A reason as a chip, and a radio to readers: Paper's chip names no checked state that the browser
  * reads, so this draws the same flat chip itself.
  */
-function ReasonChip({ label, selected, onPress, testID }: { label: string; selected: boolean; onPress: () => void; testID: string }) {
+function ReasonChip({
+  label,
+  selected,
+  onPress,
+  focus,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  focus: ReturnType<RovingFocus['itemProps']>;
+  testID: string;
+}) {
   return (
     <Pressable
+      {...focus}
       onPress={onPress}
       {...spaceKey(onPress)}
       role="radio"
@@ -105,10 +135,21 @@ function RemarkInput({ style, ...props }: ComponentProps<typeof AppTextInput>) {
 
 /** Opens the report dialog over the page; it closes when the submission has answered or on cancel. */
 export function openReportDialog(_post: Blog, submit: ReportSubmit): void {
+  let gone!: () => void;
+  const left = new Promise<void>((resolve) => (gone = resolve));
   void showDialog<true>({
     testID: 'report-dialog',
     render: (close) => (
-      <ReportDialogBody onCancel={() => close(undefined)} onSubmit={(reason, remark) => void submit(reason, remark, () => close(true))} />
+      <ReportDialogBody
+        onCancel={() => close(undefined)}
+        onSubmit={(reason, remark) =>
+          void submit(reason, remark, () => {
+            close(true);
+            return left;
+          })
+        }
+        onGone={gone}
+      />
     ),
   });
 }

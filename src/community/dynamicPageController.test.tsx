@@ -286,10 +286,11 @@ describe('hide', () => {
 });
 
 describe('report', () => {
+  type Close = () => void | Promise<void>;
   function withDialog(pages: BlogListResponse[]) {
-    let submit: ((reason: number, text: string, close: () => void) => Promise<void>) | undefined;
+    let submit: ((reason: number, text: string, close: Close) => Promise<void>) | undefined;
     const t = setup(pages, { openReportDialog: (_post, s) => (submit = s) });
-    return { ...t, submit: (reason: number, text: string, close: () => void) => submit!(reason, text, close) };
+    return { ...t, submit: (reason: number, text: string, close: Close) => submit!(reason, text, close) };
   }
 
   test.each<[string, number, string, string]>([
@@ -304,6 +305,28 @@ describe('report', () => {
     await act(async () => t.submit(reason, text, close));
     expect(t.service.reportBlog).toHaveBeenCalledWith(7, reason, remark);
     expect(close).toHaveBeenCalled();
+    expect(t.state().items.map((b) => b.id)).toEqual([8]);
+    expect(t.messages).toEqual(['举报成功']);
+  });
+
+  // the dialog hands the focus back to the post's menu as it goes: the post must still be there
+  test('the post goes only once the dialog has left the screen', async () => {
+    const t = withDialog([page([7, 8])]);
+    await t.loaded();
+    act(() => t.c().actions._showReportDialog(t.state().items[0]));
+    let gone!: () => void;
+    const close = jest.fn(() => new Promise<void>((resolve) => (gone = resolve)));
+    let submitted!: Promise<void>;
+    await act(async () => {
+      submitted = t.submit(3, '', close);
+    });
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(t.state().items.map((b) => b.id)).toEqual([7, 8]);
+    expect(t.messages).toEqual([]);
+    await act(async () => {
+      gone();
+      await submitted;
+    });
     expect(t.state().items.map((b) => b.id)).toEqual([8]);
     expect(t.messages).toEqual(['举报成功']);
   });

@@ -12,8 +12,11 @@ import { reportRemark } from './reportReasons';
 export interface FeedUi {
   showMessage: (text: string) => void;
   confirm: typeof confirm;
-  /** Opens the report dialog; `submit` files the report and closes the dialog when it returns. */
-  openReportDialog: (post: Blog, submit: (reason: number, remarkText: string, close: () => void) => Promise<void>) => void;
+  /**
+   * Opens the report dialog; `submit` files the report and closes the dialog when it returns. The close
+   * may resolve once the dialog has left the screen.
+   */
+  openReportDialog: (post: Blog, submit: (reason: number, remarkText: string, close: () => void | Promise<void>) => Promise<void>) => void;
 }
 
 export interface DynamicPageDeps {
@@ -151,7 +154,7 @@ export class DynamicPageController extends PagedListController<Blog> {
   };
 
   /** Files the report chosen in the dialog. */
-  readonly _submitReport = async (post: Blog, reason: number, remarkText: string, close: () => void): Promise<void> => {
+  readonly _submitReport = async (post: Blog, reason: number, remarkText: string, close: () => void | Promise<void>): Promise<void> => {
     if (post.id === NO_ID) {
       close();
       this.say('举报失败');
@@ -161,8 +164,9 @@ export class DynamicPageController extends PagedListController<Blog> {
     const account = this.account;
     try {
       const text = await this.service.reportBlog(post.id, reason, remark);
-      // The dialog never outlives the answer, even if the page has gone meanwhile.
-      close();
+      // The dialog never outlives the answer, even if the page has gone meanwhile. The post goes only
+      // once the dialog has handed the focus back to its menu, or the next Tab would start at the top.
+      await close();
       if (!this.mounted) return;
       this.removeForAccount(account, (b) => b.id === post.id);
       this.say(text);

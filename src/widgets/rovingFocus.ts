@@ -11,6 +11,11 @@ const NONE: RovingFocus = { groupProps: {}, itemProps: () => ({}) };
 
 // Android: TalkBack reads the items one by one, and a hardware keyboard's arrows already move the
 // focus between views by themselves.
-export function useRovingFocus(_keys: readonly (string | null)[], _preferred: string | null, _columns = 7): RovingFocus {
+export function useRovingFocus(
+  _keys: readonly (string | null)[],
+  _preferred: string | null,
+  _columns = 7,
+  _onMove?: (key: string) => void,
+): RovingFocus {
   return NONE;
 }

@@ -27,9 +27,15 @@ function step(key: string, index: number, columns: number): number | null {
 /**
  * A grid of items, `columns` to a row (a list with one), as one stop of the Tab key: the item last
  * focused, else `preferred`, else the first; the arrow keys, Home and End move the focus among the
- * items. `keys` lists the items in order, null for one that cannot be chosen.
+ * items. `keys` lists the items in order, null for one that cannot be chosen. `onMove` hears of each
+ * item a key moves to (a radio group chooses it).
  */
-export function useRovingFocus(keys: readonly (string | null)[], preferred: string | null, columns = 7): RovingFocus {
+export function useRovingFocus(
+  keys: readonly (string | null)[],
+  preferred: string | null,
+  columns = 7,
+  onMove?: (key: string) => void,
+): RovingFocus {
   const [current, setCurrent] = useState<string | null>(null);
   const nodes = useRef(new Map<string, HTMLElement>());
   const usable = (k: string | null): k is string => k !== null && keys.includes(k);
@@ -46,6 +52,7 @@ export function useRovingFocus(keys: readonly (string | null)[], preferred: stri
     if (to == null) return;
     setCurrent(to);
     nodes.current.get(to)?.focus();
+    onMove?.(to);
   };
   // a click focuses a day too: the Tab key comes back to it
   const onFocus = (e: FocusEvent) => {
