@@ -409,7 +409,7 @@ test('a failed login gives the focus back to the login button when its error she
   await page.getByTestId('login-phone').fill(DEMO_PHONE);
   await page.getByTestId('login-password').fill('wrong-pass1');
   await page.getByTestId('login-agreement-checkbox').click();
-  // the button drops the focus while it is busy, before the sheet comes
+  // the sheet takes the focus from the busy button, and gives it back when it closes
   await page.getByTestId('login-submit').focus();
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: '手机号或密码错误' })).toBeFocused();

@@ -55,3 +55,34 @@ describe('account controls for screen readers', () => {
     expect(screen.getByRole('button', { name, disabled: true, busy: true })).toBeTruthy();
   });
 });
+
+describe('account controls that wait', () => {
+  it.each([
+    ['the main button', (waiting: boolean, onPress: () => void) => <PrimaryButton label="注册" onPress={onPress} busy={waiting} />, '注册'],
+    [
+      'the code button',
+      (waiting: boolean, onPress: () => void) => (
+        <CodeButton label="获取验证码" onPress={onPress} enabled={!waiting} sending={false} width={100} background="#FF8850" />
+      ),
+      '获取验证码',
+    ],
+  ])('%s ignores presses while it waits, read as disabled, and takes one after', (_, make, name) => {
+    const onPress = jest.fn();
+    const { rerender } = render(make(true, onPress));
+    fireEvent.press(screen.getByRole('button', { name, disabled: true }));
+    expect(onPress).not.toHaveBeenCalled();
+    rerender(make(false, onPress));
+    fireEvent.press(screen.getByRole('button', { name, disabled: false }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it("the last field's action key sends the form once per press and keeps the field focused", () => {
+    const onSubmit = jest.fn();
+    render(<AccountField label="密码" icon="lock" value="kivo1" onChangeText={noop} onSubmit={onSubmit} testID="password" />);
+    const field = screen.getByTestId('password');
+    // Android blurs a single-line field on submit unless told 'submit'; the browser build reads blurOnSubmit
+    expect(field.props).toMatchObject({ returnKeyType: 'done', submitBehavior: 'submit', blurOnSubmit: false });
+    fireEvent(field, 'submitEditing');
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+});

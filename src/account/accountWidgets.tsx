@@ -1,4 +1,4 @@
-import React, { useId, useState, type Ref, type RefObject } from 'react';
+import React, { useId, useLayoutEffect, useRef, useState, type Ref, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -39,7 +39,9 @@ export function useInputFocus(): {
  */
 export function actionKey(next?: RefObject<TextInput | null>, onSubmit?: () => void): TextInputProps {
   if (next) return { returnKeyType: 'next', submitBehavior: 'submit', onSubmitEditing: () => next.current?.focus() };
-  if (onSubmit) return { returnKeyType: 'done', onSubmitEditing: () => onSubmit() };
+  // The field keeps the focus (and Android its keyboard) so that a refused form can be mended at once;
+  // react-native-web reads only blurOnSubmit. A page that closes takes the keyboard with its field.
+  if (onSubmit) return { returnKeyType: 'done', submitBehavior: 'submit', blurOnSubmit: false, onSubmitEditing: () => onSubmit() };
   return {};
 }
 
@@ -140,7 +142,26 @@ export function AccountField({
   );
 }
 
-/** The full-width brand button; while busy it is light grey, disabled and shows a small white spinner. */
+/**
+ * The props of a button that waits (busy, or not yet usable again): it ignores presses but stays in the
+ * Tab order with the focus, read as disabled. Not `disabled`: react-native-web makes that the button's
+ * own attribute, and the browser then drops the focus to the page. Its Pressable also drops our
+ * aria-disabled then, so the browser's node gets it here (Android reads the prop).
+ */
+function useWaitingButton(waiting: boolean, onPress: () => void) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as Partial<Pick<Element, 'setAttribute' | 'removeAttribute'>> | null;
+    if (waiting) node?.setAttribute?.('aria-disabled', 'true');
+    else node?.removeAttribute?.('aria-disabled');
+  }, [waiting]);
+  const press = () => {
+    if (!waiting) onPress();
+  };
+  return { ref, onPress: press, 'aria-disabled': waiting };
+}
+
+/** The full-width brand button; while busy it is light grey, disabled (see useWaitingButton) and shows a small white spinner. */
 export function PrimaryButton({
   label,
   onPress,
@@ -156,13 +177,12 @@ export function PrimaryButton({
   radius?: number;
   testID?: string;
 }) {
+  const waiting = useWaitingButton(busy, onPress);
   return (
     <Pressable
-      onPress={onPress}
-      disabled={busy}
+      {...waiting}
       role="button"
       aria-label={label}
-      aria-disabled={busy}
       aria-busy={busy}
       style={[styles.primary, { height, borderRadius: radius, backgroundColor: busy ? palette.borderLight : palette.brand }]}
       testID={testID}
@@ -199,13 +219,12 @@ export function CodeButton({
   textStyle?: TextStyle;
   testID?: string;
 }) {
+  const waiting = useWaitingButton(!enabled, onPress);
   return (
     <Pressable
-      onPress={onPress}
-      disabled={!enabled}
+      {...waiting}
       role="button"
       aria-label={label}
-      aria-disabled={!enabled}
       aria-busy={sending}
       style={[styles.codeButton, style, { width, backgroundColor: background }]}
       testID={testID}
