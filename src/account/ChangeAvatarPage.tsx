@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { usePageController } from '../page/pageController';
 import { useClosePage } from '../page/useClosePage';
+import { useLoginRequired } from '../page/useLoginGuard';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
@@ -47,6 +48,7 @@ function AvatarCircle({ c, s }: { c: ChangeAvatarController; s: ChangeAvatarStat
 
 export function ChangeAvatarPage({ deps }: { deps?: Partial<ChangeAvatarDeps> }) {
   const close = useClosePage();
+  useLoginRequired();
   const [c, s] = usePageController(() => createChangeAvatarController(close, deps));
   const busy = s.isUploading || s.isSaving;
   return (

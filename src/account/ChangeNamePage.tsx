@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { usePageController } from '../page/pageController';
 import { useClosePage } from '../page/useClosePage';
+import { useLoginRequired } from '../page/useLoginGuard';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
@@ -13,6 +14,7 @@ import { charCount, createChangeNameController, NICKNAME_MAX_CHARS, type ChangeN
 
 export function ChangeNamePage({ deps }: { deps?: Partial<ChangeNameDeps> }) {
   const close = useClosePage();
+  useLoginRequired();
   const [c, s] = usePageController(() => createChangeNameController(close, deps));
   const progress = Math.max(0, Math.min(1, s.remaining / s.limit));
   const focus = useInputFocus();

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { usePageController } from '../page/pageController';
 import { useClosePage } from '../page/useClosePage';
+import { useLoginRequired } from '../page/useLoginGuard';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText, AppTextInput } from '../widgets/AppText';
@@ -60,6 +61,7 @@ function Field({
 
 export function ChangePhonePage({ deps }: { deps?: Partial<ChangePhoneDeps> }) {
   const close = useClosePage();
+  useLoginRequired();
   const [c, s] = usePageController(() => createChangePhoneController(close, deps));
   const codeEnabled = s.canSend && !s.isSending;
   const codeRef = useRef<TextInput>(null);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
 import { useClosePage } from '../page/useClosePage';
+import { useClosedWhenLoggedIn } from '../page/useLoginGuard';
 import { palette } from '../style/palette';
 import { colors } from '../style/theme';
 import { AppText } from '../widgets/AppText';
@@ -23,6 +24,7 @@ export function LoginPage() {
   // Opened as the only page (after an account cancellation), a login lands on the native home.
   const onLoggedIn = useClosePage((n) => n.reset({ index: 0, routes: [{ name: '/main' }] }));
   const [c, s] = usePageController(() => new LoginController({ onLoggedIn }));
+  useClosedWhenLoggedIn(onLoggedIn);
   useEffect(() => () => settleLoginWaiters(c.result()), [c]);
   // A running login closes this page when it succeeds, and would leave a page opened over it meanwhile
   // on top of the opener: the links do nothing until it has ended.

@@ -5,12 +5,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootNavigation } from '../navigation';
 import { usePageController } from '../page/pageController';
 import { useClosePage } from '../page/useClosePage';
+import { useLoginRequired } from '../page/useLoginGuard';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { AppText } from '../widgets/AppText';
 import { MaterialIcons } from '../widgets/icons';
 import { ImageCard } from '../widgets/ImageCard';
 import { LoadingWidget } from '../widgets/LoadingWidget';
+import { resetToLogin } from './resetToLogin';
 import { createSettingController, type SettingDeps } from './settingController';
 
 function Row({
@@ -51,11 +53,12 @@ export function SettingPage({ deps }: { deps?: Partial<SettingDeps> }) {
         open: (route) => navigation.navigate(route),
         openAgreement: (kind) => navigation.navigate('AgreementDetail', { kind }),
         close,
-        resetToLogin: () => navigation.reset({ index: 0, routes: [{ name: '/login' }] }),
+        resetToLogin: () => resetToLogin(navigation),
       },
       deps,
     ),
   );
+  useLoginRequired();
   useFocusEffect(useCallback(() => c.onFocus(), [c]));
   const u = s.userInfo;
   return (
