@@ -48,6 +48,7 @@ export function PagedList<T>({
   onRefresh,
   onScroll,
   bottomInset = 0,
+  regionLabel,
   testID,
 }: {
   items: T[];
@@ -59,6 +60,11 @@ export function PagedList<T>({
   onScroll: (offset: number, maxScrollExtent: number) => void;
   /** the system navigation bar's inset on a pushed page; none above the tab bar, which keeps clear of it */
   bottomInset?: number;
+  /**
+   * For cards that hold no control, where the Tab key would find nothing to stop at: the list itself
+   * takes the keyboard focus under this name, so the arrows and Page Down scroll it (and page on).
+   */
+  regionLabel?: string;
   testID?: string;
 }) {
   const keys = useMemo(() => uniqueKeys(items, idOf), [items, idOf]);
@@ -97,6 +103,7 @@ export function PagedList<T>({
       maxToRenderPerBatch={2}
       windowSize={3}
       style={[styles.list, listScrollStyle]}
+      {...(regionLabel !== undefined && { focusable: true, role: 'region' as const, 'aria-label': regionLabel })}
       testID={testID}
     />
   );

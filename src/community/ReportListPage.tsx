@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageController } from '../page/pageController';
+import { useLoginRequired } from '../page/useLoginGuard';
 import { palette } from '../style/palette';
 import { AppBar } from '../widgets/AppBar';
 import { CustomErrorWidget } from '../widgets/CustomErrorWidget';
@@ -18,6 +19,7 @@ const reportId = (r: Report) => r.id;
 /** The reports I filed, page by page, with their review state. */
 export function ReportListPage(props: ReportListDeps) {
   const [page, s] = usePageController(() => new ReportListController(props));
+  useLoginRequired();
   const renderCard = useCallback((r: Report) => <ReportCard report={r} />, []);
   const insets = useSafeAreaInsets();
 
@@ -36,6 +38,7 @@ export function ReportListPage(props: ReportListDeps) {
         onRefresh={() => void page._loadData()}
         onScroll={page._onScroll}
         bottomInset={insets.bottom}
+        regionLabel="我的举报"
         testID="report-list"
       />
     );
