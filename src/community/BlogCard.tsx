@@ -61,7 +61,7 @@ function PostMenu({ onReport, onBlock, id }: { onReport: () => void; onBlock: ()
   );
 }
 
-const MENU_KEYS = ['report', 'block'];
+const MENU_KEYS = ['blog-menu-report', 'blog-menu-block'];
 
 /**
  * The menu's items, built anew at each opening (the menu draws its content only while open), so the
@@ -76,10 +76,16 @@ function PostMenuItems({ onReport, onBlock }: { onReport: () => void; onBlock: (
         icon="alert-octagon-outline"
         title="举报内容"
         onPress={onReport}
-        focus={roving.itemProps('report')}
+        focus={roving.itemProps('blog-menu-report')}
         testID="blog-menu-report"
       />
-      <PostMenuItem icon="block-helper" title="屏蔽用户" onPress={onBlock} focus={roving.itemProps('block')} testID="blog-menu-block" />
+      <PostMenuItem
+        icon="block-helper"
+        title="屏蔽用户"
+        onPress={onBlock}
+        focus={roving.itemProps('blog-menu-block')}
+        testID="blog-menu-block"
+      />
     </View>
   );
 }
