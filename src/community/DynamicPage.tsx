@@ -18,19 +18,34 @@ import { PagedList } from './PagedList';
 
 const LOGO = require('../../assets/images/home-logo.png');
 
-/** One feed row: binds the page's actions to its post, so unchanged rows skip redrawing. */
-const FeedRow = memo(function FeedRow({ blog, actions, now }: { blog: Blog; actions: FeedActions; now: number }) {
-  return (
-    <BlogCard
-      blog={blog}
-      now={now}
-      onLike={() => void actions._toggleLike(blog)}
-      onDislike={() => void actions._toggleDislike(blog)}
-      onReport={() => actions._showReportDialog(blog)}
-      onBlock={() => void actions._blockUser(blog)}
-    />
-  );
-});
+interface FeedRowProps {
+  blog: Blog;
+  actions: FeedActions;
+  now: number;
+}
+
+/**
+ * One feed row: binds the page's actions to its post, so unchanged rows skip redrawing. The minute tick
+ * redraws only the rows whose time text it changes ("3天前" stays for a day), hidden tab or not.
+ */
+export const FeedRow = memo(
+  function FeedRow({ blog, actions, now }: FeedRowProps) {
+    return (
+      <BlogCard
+        blog={blog}
+        now={now}
+        onLike={() => void actions._toggleLike(blog)}
+        onDislike={() => void actions._toggleDislike(blog)}
+        onReport={() => actions._showReportDialog(blog)}
+        onBlock={() => void actions._blockUser(blog)}
+      />
+    );
+  },
+  (a: FeedRowProps, b: FeedRowProps) =>
+    a.blog === b.blog &&
+    a.actions === b.actions &&
+    (a.now === b.now || a.blog.formattedCreatedAt(a.now) === b.blog.formattedCreatedAt(b.now)),
+);
 
 const blogId = (b: Blog) => b.id;
 const readNow = (ms: number) => ms;
