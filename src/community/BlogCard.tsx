@@ -15,8 +15,8 @@ import { cardStyles } from './feedStyle';
 
 export interface BlogCardProps {
   blog: Blog;
-  /** the moment the relative time is counted from (ms); the time of drawing when absent */
-  now?: number;
+  /** the relative time as shown; counted from the time of drawing when absent */
+  time?: string;
   onLike: () => void;
   onDislike: () => void;
   onReport: () => void;
@@ -124,8 +124,9 @@ function PostMenuItem({
 }
 
 /** One post: author, text, first image and the actions. Keeps no state of the post. */
-export const BlogCard = memo(function BlogCard({ blog, now, onLike, onDislike, onReport, onBlock }: BlogCardProps) {
-  const time = blog.formattedCreatedAt(now);
+export const BlogCard = memo(function BlogCard({ blog, time: shownTime, onLike, onDislike, onReport, onBlock }: BlogCardProps) {
+  // a time that cannot be read is absent either way
+  const time = shownTime ?? blog.formattedCreatedAt();
   const firstImage = blog.images[0];
   const likeColor = blog.liked ? palette.danger : palette.textMuted;
   return (

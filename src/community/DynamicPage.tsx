@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback } from 'react';
+import React, { createContext, memo, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,38 +18,37 @@ import { PagedList } from './PagedList';
 
 const LOGO = require('../../assets/images/home-logo.png');
 
-interface FeedRowProps {
-  blog: Blog;
-  actions: FeedActions;
-  now: number;
-}
+/** The moment the feed's relative times count from: the rows read it, so a tick leaves the list alone. */
+export const FeedNow = createContext(0);
 
-/**
- * One feed row: binds the page's actions to its post, so unchanged rows skip redrawing. The minute tick
- * redraws only the rows whose time text it changes ("3天前" stays for a day), hidden tab or not.
- */
-export const FeedRow = memo(
-  function FeedRow({ blog, actions, now }: FeedRowProps) {
-    return (
-      <BlogCard
-        blog={blog}
-        now={now}
-        onLike={() => void actions._toggleLike(blog)}
-        onDislike={() => void actions._toggleDislike(blog)}
-        onReport={() => actions._showReportDialog(blog)}
-        onBlock={() => void actions._blockUser(blog)}
-      />
-    );
-  },
-  (a: FeedRowProps, b: FeedRowProps) =>
-    a.blog === b.blog &&
-    a.actions === b.actions &&
-    (a.now === b.now || a.blog.formattedCreatedAt(a.now) === b.blog.formattedCreatedAt(b.now)),
-);
+/** One feed row: binds the page's actions to its post, so unchanged rows skip redrawing. */
+export const FeedRow = memo(function FeedRow({ blog, actions }: { blog: Blog; actions: FeedActions }) {
+  // the card gets the text, not the moment: a tick that leaves "3天前" as it was redraws nothing more
+  const time = blog.formattedCreatedAt(useContext(FeedNow));
+  const handlers = useMemo(
+    () => ({
+      onLike: () => void actions._toggleLike(blog),
+      onDislike: () => void actions._toggleDislike(blog),
+      onReport: () => actions._showReportDialog(blog),
+      onBlock: () => void actions._blockUser(blog),
+    }),
+    [blog, actions],
+  );
+  return <BlogCard blog={blog} time={time} {...handlers} />;
+});
 
 const blogId = (b: Blog) => b.id;
 const readNow = (ms: number) => ms;
 const MINUTE_MS = 60_000;
+
+/**
+ * The tab lives all session: the posts' relative times are redrawn each minute, all at once; a first page
+ * that came between two ticks counts from its own arrival. Only the rows hear the tick, not the page.
+ */
+function FeedClock({ receivedAt, children }: { receivedAt: number; children: ReactNode }) {
+  const now = Math.max(useClock(readNow, MINUTE_MS), receivedAt);
+  return <FeedNow.Provider value={now}>{children}</FeedNow.Provider>;
+}
 
 /** The feed tab: service providers' posts, paged, with like, hide, report and block. */
 export function DynamicPage(props: DynamicPageDeps) {
@@ -57,26 +56,25 @@ export function DynamicPage(props: DynamicPageDeps) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const { actions } = page;
-  // the tab lives all session: the posts' relative times are redrawn each minute, all at once; a first
-  // page that came between two ticks counts from its own arrival
-  const now = Math.max(useClock(readNow, MINUTE_MS), s.receivedAt);
-  const renderCard = useCallback((b: Blog) => <FeedRow blog={b} actions={actions} now={now} />, [actions, now]);
+  const renderCard = useCallback((b: Blog) => <FeedRow blog={b} actions={actions} />, [actions]);
 
   let body;
   if (s.isLoading) body = <FancyLoadingWidget message="加载中..." />;
   else if (s.hasError) body = <CustomErrorWidget message="加载失败" onRetry={() => void page._loadData()} />;
   else
     body = (
-      <PagedList
-        items={s.items}
-        idOf={blogId}
-        renderCard={renderCard}
-        currentPage={s.currentPage}
-        hasMore={s.hasMore}
-        onRefresh={() => void page._loadData()}
-        onScroll={page._onScroll}
-        testID="feed-list"
-      />
+      <FeedClock receivedAt={s.receivedAt}>
+        <PagedList
+          items={s.items}
+          idOf={blogId}
+          renderCard={renderCard}
+          currentPage={s.currentPage}
+          hasMore={s.hasMore}
+          onRefresh={() => void page._loadData()}
+          onScroll={page._onScroll}
+          testID="feed-list"
+        />
+      </FeedClock>
     );
 
   return (
